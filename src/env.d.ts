@@ -1,0 +1,20 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, any>
+  export default component
+}
+interface ImportMetaEnv {
+  readonly VITE_BACKEND_URL?: string
+  readonly VITE_GENERIC?: string
+  readonly VITE_MAP_KEY?: string
+  readonly VITE_MAP_TILES?: string
+  readonly VITE_WEATHER_KEY?: string
+  readonly VITE_WEATHER_HOST?: string
+  readonly VITE_MARKET_URL?: string
+  readonly VITE_STORE_URL?: string
+  readonly VITE_UPDATE_IMAGE_HOST?: string
+  readonly VITE_INITIAL_PASSWORD?: string
+  readonly VITE_MQTT_USER?: string
+  readonly VITE_MQTT_PASSWORD?: string
+}

@@ -1,0 +1,61 @@
+// HTTP transport. Natively requests go through the native HTTP layer (no CORS, no
+// mixed-content blocking); in a browser through fetch. Both time out after `timeout` ms.
+import { isNative } from './native'
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  url: string
+  headers: Record<string, string>
+  body?: unknown
+  timeout: number
+}
+export interface HttpAnswer { status: number; data: unknown }
+
+export class TransportError extends Error {
+  constructor(message: string, readonly kind: 'timeout' | 'network') {
+    super(message)
+    this.name = 'TransportError'
+  }
+}
+
+function decode(text: string): unknown {
+  if (text === '') return ''
+  try { return JSON.parse(text) } catch { return text }
+}
+
+async function webRequest(req: HttpRequest): Promise<HttpAnswer> {
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), req.timeout)
+  try {
+    const res = await fetch(req.url, {
+      method: req.method,
+      headers: req.headers,
+      body: req.method === 'GET' || req.body === undefined ? undefined : JSON.stringify(req.body),
+      signal: ctrl.signal,
+    })
+    return { status: res.status, data: decode(await res.text()) }
+  } catch (e) {
+    if (ctrl.signal.aborted) throw new TransportError(`request timed out after ${req.timeout} ms`, 'timeout')
+    throw new TransportError((e as Error)?.message || 'network error', 'network')
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+async function nativeRequest(req: HttpRequest): Promise<HttpAnswer> {
+  const { CapacitorHttp } = await import('@capacitor/core')
+  try {
+    const res = await CapacitorHttp.request({
+      method: req.method, url: req.url, headers: req.headers,
+      data: req.method === 'GET' ? undefined : req.body,
+      connectTimeout: req.timeout, readTimeout: req.timeout, responseType: 'text',
+    })
+    return { status: res.status, data: typeof res.data === 'string' ? decode(res.data) : res.data }
+  } catch (e) {
+    throw new TransportError((e as Error)?.message || 'network error', 'network')
+  }
+}
+
+export const http = {
+  request: (req: HttpRequest) => (isNative ? nativeRequest(req) : webRequest(req)),
+}

@@ -1,0 +1,48 @@
+// Protected credential store for the token and the password. Natively the Keychain /
+// Keystore (secure-storage plugin). The web has no protected store: the token is kept in
+// web storage so a reload stays signed in, and nothing else (the password) is persisted.
+import { isNative } from './native'
+import { registerSecret } from './log'
+
+const WEB_PERSISTED = new Set(['token'])
+const WEB_PREFIX = 'lq-secure:'
+const cache = new Map<string, string>()
+type Backend = { set(k: string, v: string): Promise<unknown>; remove(k: string): Promise<unknown> }
+let backend: Backend | null = null
+
+export async function initSecureStore(): Promise<void> {
+  cache.clear()
+  if (isNative) {
+    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage')
+    for (const key of ['token', 'password']) {
+      const value = await SecureStorage.get(key).catch(() => null)
+      if (typeof value === 'string') cache.set(key, value)
+    }
+    backend = { set: (k, v) => SecureStorage.set(k, v), remove: (k) => SecureStorage.remove(k) }
+  } else {
+    for (const key of WEB_PERSISTED) {
+      const value = localStorage.getItem(WEB_PREFIX + key)
+      if (value) cache.set(key, value)
+    }
+    backend = {
+      set: async (k, v) => { if (WEB_PERSISTED.has(k)) localStorage.setItem(WEB_PREFIX + k, v) },
+      remove: async (k) => localStorage.removeItem(WEB_PREFIX + k),
+    }
+  }
+  for (const v of cache.values()) registerSecret(v)
+}
+
+export const secureStore = {
+  get(key: string): string | undefined {
+    return cache.get(key)
+  },
+  set(key: string, value: string): void {
+    cache.set(key, value)
+    registerSecret(value)
+    backend?.set(key, value).catch(() => console.error('[platform/secureStore] write failed'))
+  },
+  remove(key: string): void {
+    cache.delete(key)
+    backend?.remove(key).catch(() => undefined)
+  },
+}

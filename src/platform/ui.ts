@@ -1,0 +1,46 @@
+// Toasts, modal dialogs and the blocking loading mask, drawn with Vant.
+import { showToast, showLoadingToast, closeToast, showDialog } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+}
+
+export const ui = {
+  /** short text toast without icon */
+  toast(message: string, duration = 2000): void {
+    if (!message) return
+    showToast({ message: String(message), duration, forbidClick: false, wordBreak: 'break-word' })
+  },
+  showLoading(title = '', mask = true): void {
+    showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
+  },
+  hideLoading(): void {
+    closeToast()
+  },
+  /** resolves with confirm true when the confirm button closed the dialog */
+  modal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+    const showCancel = opts.showCancel !== false
+    return showDialog({
+      title: opts.title ?? '',
+      message: opts.content ?? '',
+      showCancelButton: showCancel,
+      confirmButtonText: opts.confirmText || '确定',
+      cancelButtonText: opts.cancelText || '取消',
+      confirmButtonColor: opts.confirmColor,
+      cancelButtonColor: opts.cancelColor,
+      closeOnPopstate: false,
+      allowHtml: false,
+    }).then(
+      () => ({ confirm: true, cancel: false }),
+      () => ({ confirm: false, cancel: true }),
+    )
+  },
+}
