@@ -10,7 +10,6 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'happy-dom',
-    environmentMatchGlobs: undefined,
     server: { deps: { inline: ['vant'] } },
   },
 })

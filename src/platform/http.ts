@@ -1,5 +1,6 @@
 // HTTP transport. Natively requests go through the native HTTP layer (no CORS, no
 // mixed-content blocking); in a browser through fetch. Both time out after `timeout` ms.
+import { CapacitorHttp } from '@capacitor/core'
 import { isNative } from './native'
 
 export interface HttpRequest {
@@ -43,7 +44,6 @@ async function webRequest(req: HttpRequest): Promise<HttpAnswer> {
 }
 
 async function nativeRequest(req: HttpRequest): Promise<HttpAnswer> {
-  const { CapacitorHttp } = await import('@capacitor/core')
   try {
     const res = await CapacitorHttp.request({
       method: req.method, url: req.url, headers: req.headers,

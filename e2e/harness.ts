@@ -1,0 +1,84 @@
+// Journeys run the built app against a fresh stand-in back-end in a phone-sized chromium.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { execSync } from 'node:child_process'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildServer, type StandIn } from '../server/app'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+export const DIST = path.join(root, 'dist')
+export const DIST_GENERIC = path.join(root, 'dist-generic')
+
+export const ADMIN = { username: 'admin', password: 'admin123' }
+export const RESCUER = { username: 'rescuer', password: 'rescue123' }
+export const VIEWER = { username: 'viewer', password: 'viewer123' }
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  return execSync('command -v chromium || command -v chromium-browser || command -v google-chrome').toString().trim()
+}
+
+export async function startStandIn(opts: { distDir?: string } = {}): Promise<StandIn> {
+  return buildServer({ port: 0, host: '127.0.0.1', dbFile: ':memory:', distDir: opts.distDir ?? DIST, testHooks: true, quiet: true })
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** a phone-sized context in which every request to another host fails at once */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN',
+    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+  })
+  await ctx.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (r) => r.abort())
+  return ctx
+}
+
+export interface Journey {
+  server: StandIn
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** opens the app at a route ("pages/station/pd?systemType=1") */
+  open(route?: string): Promise<void>
+  close(): Promise<void>
+}
+
+export async function startJourney(opts: { distDir?: string } = {}): Promise<Journey> {
+  const server = await startStandIn(opts)
+  const browser = await launchBrowser()
+  const context = await phoneContext(browser)
+  const page = await context.newPage()
+  return {
+    server, browser, context, page,
+    async open(route = '') {
+      await page.goto(`${server.url}/${route ? `#/${route}` : ''}`)
+    },
+    async close() {
+      await browser.close()
+      await server.close()
+    },
+  }
+}
+
+/** signs in through the login screen and waits for the home tab */
+export async function signIn(j: Journey, who = ADMIN): Promise<void> {
+  await j.open()
+  const p = j.page
+  await p.getByPlaceholder('请输入账号').fill(who.username)
+  await p.getByPlaceholder('请输入密码').fill(who.password)
+  await p.getByRole('button', { name: '登录', exact: true }).click()
+  await p.locator('section.page--top[data-route="pages/index/index"]').waitFor()
+}
+
+/** the page on top of the stack */
+export const top = (p: Page) => p.locator('section.page--top')
+
+export async function shot(p: Page, name: string): Promise<void> {
+  await p.screenshot({ path: path.join(root, 'screenshots', `${name}.png`) })
+}

@@ -1,0 +1,128 @@
+// Builds the stand-in back-end: database, resource modules, token check, static app, broker.
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import type { Aedes } from 'aedes'
+import type Database from 'better-sqlite3'
+import { loadConfig, type ServerConfig } from './config'
+import { openDb } from './db'
+import { bearerOf, userByToken } from './auth'
+import { createBroker, attachBroker } from './broker'
+import { installFaults } from './faults'
+import { createRng } from './seed/random'
+import { seedStations } from './seed/stations'
+import { seedAccounts } from './seed/accounts'
+import type { ServerContext, ServerModule, UserRow, SeedContext } from './module'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const CORE_PUBLIC = ['/appsys/login', '/register/*', '/system/info', '/static/*']
+
+export interface StandIn {
+  app: FastifyInstance
+  db: Database.Database
+  broker: Aedes
+  config: ServerConfig
+  url: string
+  close(): Promise<void>
+}
+
+async function loadModules(): Promise<ServerModule[]> {
+  const dir = path.join(here, 'routes')
+  const names = fs.readdirSync(dir).filter((f) => /\.ts$/.test(f) && !f.endsWith('.test.ts')).sort()
+  const mods: ServerModule[] = []
+  for (const n of names) mods.push((await import(pathToFileURL(path.join(dir, n)).href)).default as ServerModule)
+  return mods
+}
+
+function isPublic(apiPath: string, list: string[]): boolean {
+  return list.some((p) => (p.endsWith('*') ? apiPath.startsWith(p.slice(0, -1)) : apiPath === p))
+}
+
+/** the "now" of the demonstration data: today at the current hour */
+function seedNow(): Date {
+  const d = new Date()
+  d.setMinutes(0, 0, 0)
+  return d
+}
+
+export async function buildServer(overrides: Partial<ServerConfig> = {}): Promise<StandIn> {
+  const config = loadConfig(overrides)
+  const db = openDb(config.dbFile)
+  const modules = await loadModules()
+  for (const m of modules) if (m.schema) db.exec(m.schema)
+
+  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()
+  if (!seeded) {
+    const seedCtx: SeedContext = { db, config, rng: createRng(config.seed), now: seedNow() }
+    const seeders = [
+      { order: 0, run: () => { seedAccounts(seedCtx); seedStations(seedCtx) } },
+      ...modules.filter((m) => m.seed).map((m) => ({ order: m.seedOrder ?? 50, run: () => m.seed!(seedCtx) })),
+    ].sort((a, b) => a.order - b.order)
+    db.transaction(() => {
+      for (const s of seeders) s.run()
+      db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString())
+    })()
+  }
+
+  const broker = await createBroker(config)
+  const app = Fastify({ logger: false, bodyLimit: 50 * 1024 * 1024 })
+  const log = (line: string) => { if (!config.quiet) console.log(`[stand-in] ${line}`) }
+  const ctx: ServerContext = {
+    db, config, broker, log,
+    userOf: (req: FastifyRequest) => (req as FastifyRequest & { user: UserRow }).user,
+  }
+  const publicPaths = [...CORE_PUBLIC, ...modules.flatMap((m) => m.publicPaths ?? [])]
+
+  // the app may be served from elsewhere (vite dev server, a web build pointed at this back-end)
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*')
+    if (req.method === 'OPTIONS') {
+      reply.header('Access-Control-Allow-Methods', 'GET,POST,PUT,DELETE,OPTIONS')
+      reply.header('Access-Control-Allow-Headers', String(req.headers['access-control-request-headers'] ?? '*'))
+      reply.header('Access-Control-Max-Age', '600')
+      return reply.code(204).send()
+    }
+  })
+  installFaults(app, config.testHooks)
+  if (config.testHooks) {
+    app.post('/__test/expire-tokens', async () => {
+      db.prepare('UPDATE session SET expires_at = 0').run()
+      return { ok: true }
+    })
+  }
+
+  app.addHook('onRequest', async (req, reply) => {
+    const url = req.url.split('?')[0]
+    if (!url.startsWith('/api/')) return
+    const apiPath = url.slice(4)
+    if (isPublic(apiPath, publicPaths)) return
+    const token = bearerOf(req.headers.authorization)
+    const user = token ? userByToken(db, token) : undefined
+    if (!user) return reply.code(200).send({ code: 401, msg: '登录状态已过期，请重新登录' })
+    ;(req as FastifyRequest & { user: UserRow }).user = user
+  })
+
+  for (const m of modules) await m.routes(app, ctx)
+
+  if (fs.existsSync(config.filesDir)) {
+    await app.register(fastifyStatic, { root: config.filesDir, prefix: '/api/static/', decorateReply: false })
+  }
+  if (config.distDir && fs.existsSync(path.join(config.distDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', index: 'index.html' })
+  }
+
+  await app.listen({ port: config.port, host: config.host })
+  attachBroker(broker, app.server)
+  const addr = app.server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : config.port
+  return {
+    app, db, broker, config, url: `http://127.0.0.1:${port}`,
+    async close() {
+      await app.close()
+      await new Promise<void>((r) => broker.close(() => r()))
+      db.close()
+    },
+  }
+}

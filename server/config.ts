@@ -1,0 +1,48 @@
+// Settings of the stand-in back-end, from the environment, with documented defaults.
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const env = process.env
+
+export interface ServerConfig {
+  port: number
+  host: string
+  /** SQLite file; ':memory:' for a fresh database that lives as long as the process */
+  dbFile: string
+  /** the built app served at "/" (empty: none) */
+  distDir: string
+  filesDir: string
+  seed: number
+  tokenTtlSeconds: number
+  initialPassword: string
+  demoPasswords: { admin: string; rescuer: string; viewer: string }
+  mqttUser: string
+  mqttPassword: string
+  /** enables the /__test endpoints (fault switch, token expiry) */
+  testHooks: boolean
+  quiet: boolean
+}
+
+export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
+  return {
+    port: Number(env.PORT ?? 8080),
+    host: env.HOST ?? '0.0.0.0',
+    dbFile: env.DB_FILE ?? path.join(root, 'server/data/stand-in.db'),
+    distDir: env.DIST_DIR ?? path.join(root, 'dist'),
+    filesDir: path.join(root, 'server/files'),
+    seed: Number(env.SEED ?? 20261223),
+    tokenTtlSeconds: Number(env.TOKEN_TTL_SECONDS ?? 7 * 24 * 3600),
+    initialPassword: env.INITIAL_PASSWORD ?? '123456',
+    demoPasswords: {
+      admin: env.DEMO_ADMIN_PASSWORD ?? 'admin123',
+      rescuer: env.DEMO_RESCUER_PASSWORD ?? 'rescue123',
+      viewer: env.DEMO_VIEWER_PASSWORD ?? 'viewer123',
+    },
+    mqttUser: env.MQTT_USER ?? 'lanqi',
+    mqttPassword: env.MQTT_PASSWORD ?? 'lanqi-mqtt',
+    testHooks: env.TEST_HOOKS === '1',
+    quiet: env.QUIET === '1',
+    ...overrides,
+  }
+}

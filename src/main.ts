@@ -1,0 +1,24 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import './styles.css'
+import { initPlatform } from './platform'
+import { app as appPlatform } from './platform/app'
+import { secureStore } from './platform/secureStore'
+import { appConfig } from './config'
+import { startAt, hardwareBack } from './shell/pageStack'
+import { hasPermi } from './utils/permission'
+import { launch } from './launch'
+
+async function main(): Promise<void> {
+  await initPlatform()
+  const vueApp = createApp(App)
+  vueApp.use(createPinia())
+  vueApp.directive('has-permi', hasPermi)
+  launch()
+  startAt(location.hash, { signedIn: !!secureStore.get('token'), entry: appConfig.entryRoute, home: 'pages/index/index' })
+  appPlatform.onBackButton(() => hardwareBack(() => appPlatform.exit()))
+  vueApp.mount('#app')
+}
+
+void main()

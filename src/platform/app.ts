@@ -1,0 +1,39 @@
+// App lifecycle, hardware back button, leaving the app, opening outside addresses, restart.
+import { isNative } from './native'
+
+type Listener = () => void
+
+export const app = {
+  onForeground(cb: Listener): void {
+    if (isNative) void import('@capacitor/app').then(({ App }) => App.addListener('resume', cb))
+    else document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'visible') cb() })
+  },
+  onBackground(cb: Listener): void {
+    if (isNative) void import('@capacitor/app').then(({ App }) => App.addListener('pause', cb))
+    else document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'hidden') cb() })
+  },
+  /** Android back button; the browser's back button arrives as history navigation instead */
+  onBackButton(cb: Listener): void {
+    if (isNative) void import('@capacitor/app').then(({ App }) => App.addListener('backButton', cb))
+  },
+  exit(): void {
+    if (isNative) void import('@capacitor/app').then(({ App }) => App.exitApp())
+    else history.back()
+  },
+  /** opens an outside address (market, store, web) in the system's handler */
+  async openUrl(url: string): Promise<void> {
+    if (isNative) {
+      if (/^https?:/i.test(url)) {
+        const { Browser } = await import('@capacitor/browser')
+        await Browser.open({ url })
+      } else {
+        window.location.href = url
+      }
+      return
+    }
+    window.open(url, '_blank', 'noopener')
+  },
+  restart(): void {
+    window.location.replace(window.location.href.split('#')[0])
+  },
+}

@@ -1,0 +1,128 @@
+// Download with progress, multipart upload and opening a file in the system viewer.
+import { isNative } from './native'
+
+export interface DownloadResult {
+  /** native: path of the file in the app's private documents area; web: an object URL */
+  path: string
+  /** the downloaded bytes where the web keeps them (object URL source) */
+  blob?: Blob
+  mimeType: string
+  fileName: string
+}
+
+export interface DownloadOptions {
+  url: string
+  fileName: string
+  headers?: Record<string, string>
+  timeout?: number
+  onProgress?: (received: number, total: number) => void
+}
+
+function fileNameOf(url: string): string {
+  const clean = url.split(/[?#]/)[0]
+  return decodeURIComponent(clean.substring(clean.lastIndexOf('/') + 1)) || 'download'
+}
+
+async function webDownload(o: DownloadOptions): Promise<DownloadResult> {
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(), o.timeout ?? 60000)
+  try {
+    const res = await fetch(o.url, { headers: o.headers, signal: ctrl.signal })
+    if (!res.ok) throw new Error(`download failed with HTTP ${res.status}`)
+    const total = Number(res.headers.get('content-length') || 0)
+    const type = res.headers.get('content-type') || 'application/octet-stream'
+    const reader = res.body?.getReader()
+    const chunks: Uint8Array[] = []
+    let received = 0
+    if (reader) {
+      for (;;) {
+        const { done, value } = await reader.read()
+        if (done) break
+        chunks.push(value)
+        received += value.length
+        o.onProgress?.(received, total)
+      }
+    }
+    const blob = reader ? new Blob(chunks as BlobPart[], { type }) : await res.blob()
+    return { path: URL.createObjectURL(blob), blob, mimeType: type, fileName: o.fileName }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+async function nativeDownload(o: DownloadOptions): Promise<DownloadResult> {
+  const { Filesystem, Directory } = await import('@capacitor/filesystem')
+  const listener = o.onProgress
+    ? await Filesystem.addListener('progress', (p) => o.onProgress?.(p.bytes, p.contentLength))
+    : null
+  try {
+    const r = await Filesystem.downloadFile({
+      url: o.url, path: o.fileName, directory: Directory.Documents, headers: o.headers,
+      progress: !!o.onProgress, connectTimeout: o.timeout ?? 60000, readTimeout: o.timeout ?? 60000,
+    })
+    return { path: r.path ?? o.fileName, mimeType: mimeOf(o.fileName), fileName: o.fileName }
+  } finally {
+    await listener?.remove()
+  }
+}
+
+export function mimeOf(name: string): string {
+  const ext = name.split('.').pop()?.toLowerCase() ?? ''
+  const map: Record<string, string> = {
+    pdf: 'application/pdf', doc: 'application/msword', docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    xls: 'application/vnd.ms-excel', xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    ppt: 'application/vnd.ms-powerpoint', pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+    png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', txt: 'text/plain', apk: 'application/vnd.android.package-archive',
+    mp4: 'video/mp4',
+  }
+  return map[ext] ?? 'application/octet-stream'
+}
+
+export interface UploadOptions {
+  url: string
+  file: Blob
+  fileName: string
+  fieldName?: string
+  formData?: Record<string, string>
+  headers?: Record<string, string>
+  timeout?: number
+}
+
+export const files = {
+  fileNameOf,
+  download: (o: DownloadOptions) => (isNative ? nativeDownload(o) : webDownload(o)),
+  /** multipart upload; resolves with the decoded answer body */
+  async upload(o: UploadOptions): Promise<unknown> {
+    const form = new FormData()
+    for (const [k, v] of Object.entries(o.formData ?? {})) form.append(k, v)
+    form.append(o.fieldName ?? 'file', o.file, o.fileName)
+    const ctrl = new AbortController()
+    const timer = setTimeout(() => ctrl.abort(), o.timeout ?? 60000)
+    try {
+      const res = await fetch(o.url, { method: 'POST', body: form, headers: o.headers, signal: ctrl.signal })
+      const text = await res.text()
+      try { return JSON.parse(text) } catch { return text }
+    } finally {
+      clearTimeout(timer)
+    }
+  },
+  /** opens a downloaded document in the system's viewer (web: a new tab, or a saved file) */
+  async open(file: DownloadResult): Promise<void> {
+    if (isNative) {
+      const { FileOpener } = await import('@capacitor-community/file-opener')
+      await FileOpener.open({ filePath: file.path, contentType: file.mimeType, openWithDefault: true })
+      return
+    }
+    const win = window.open(file.path, '_blank')
+    if (!win) files.save(file)
+  },
+  /** web: offers the file to the user as a download */
+  save(file: DownloadResult): void {
+    const a = document.createElement('a')
+    a.href = file.path
+    a.download = file.fileName
+    document.body.append(a)
+    a.click()
+    a.remove()
+  },
+}

@@ -1,0 +1,27 @@
+// The native facilities the app uses, each with a web implementation.
+import { initStorage, storage } from './storage'
+import { initSecureStore, secureStore } from './secureStore'
+import { system } from './system'
+import { push } from './push'
+import { createLogger } from './log'
+import { ui } from './ui'
+import { permissions } from './permissions'
+import { scanner } from './scanner'
+import { files } from './files'
+import { installer } from './installer'
+import { notifications } from './notifications'
+import { orientation } from './orientation'
+import { app } from './app'
+import { http } from './http'
+import { location } from './location'
+import { statusBar } from './statusBar'
+import { isNative, nativePlatform } from './native'
+
+export const platform = {
+  isNative, nativePlatform, storage, secureStore, system, push, createLogger, ui, permissions, scanner,
+  files, installer, notifications, orientation, app, http, location, statusBar,
+}
+
+export async function initPlatform(): Promise<void> {
+  await Promise.all([initStorage(), initSecureStore()])
+}

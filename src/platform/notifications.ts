@@ -1,0 +1,21 @@
+// Local notifications (the update download's progress and its end).
+import { isNative } from './native'
+
+export interface LocalNotice { id: number; title: string; body: string; extra?: Record<string, unknown>; silent?: boolean }
+
+export const notifications = {
+  async show(n: LocalNotice): Promise<void> {
+    if (!isNative) return
+    const { LocalNotifications } = await import('@capacitor/local-notifications')
+    const perm = await LocalNotifications.checkPermissions()
+    if (perm.display !== 'granted') await LocalNotifications.requestPermissions()
+    await LocalNotifications.schedule({
+      notifications: [{ id: n.id, title: n.title, body: n.body, extra: n.extra, silent: n.silent, ongoing: false }],
+    })
+  },
+  async clear(id: number): Promise<void> {
+    if (!isNative) return
+    const { LocalNotifications } = await import('@capacitor/local-notifications')
+    await LocalNotifications.cancel({ notifications: [{ id }] })
+  },
+}

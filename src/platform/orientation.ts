@@ -1,0 +1,14 @@
+// Screen orientation lock.
+import { isNative } from './native'
+
+export const orientation = {
+  async lock(kind: 'portrait' | 'landscape'): Promise<void> {
+    if (isNative) {
+      const { ScreenOrientation } = await import('@capacitor/screen-orientation')
+      await ScreenOrientation.lock({ orientation: kind })
+      return
+    }
+    const so = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+    await so?.lock?.(kind).catch(() => undefined)
+  },
+}

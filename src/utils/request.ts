@@ -1,0 +1,128 @@
+// The one road from the screens to the back-end's REST API.
+import { appConfig } from '@/config'
+import { http, TransportError } from '@/platform/http'
+import { secureStore } from '@/platform/secureStore'
+import { storage } from '@/platform/storage'
+import { createLogger } from '@/platform/log'
+import { ui } from '@/platform/ui'
+import { getCurrentPages, reLaunch } from '@/shell/pageStack'
+import { TAP_GUARD_MS } from './system'
+
+const log = createLogger('utils/request')
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+export type HeaderSet = Readonly<Record<string, string>>
+
+/** sent with every request unless the call names the sign-in header set */
+export const defaultHeaders: HeaderSet = Object.freeze({
+  'Content-Type': 'application/json;charset=UTF-8',
+  Accept: 'application/json, text/plain, */*',
+})
+/** login, registration, system information and the push / device registration */
+export const signInHeaders: HeaderSet = Object.freeze({
+  'Content-Type': 'application/json;charset=UTF-8',
+  Accept: 'application/json',
+  'X-Requested-With': 'lanqi-app',
+})
+
+const TOKEN_FREE = ['/appsys/login']
+
+/** The back-end address; in the generic edition a non-empty stored "localUrl" takes its place. */
+export function backendAddress(): string {
+  if (appConfig.generic) {
+    const local = storage.get<string>('localUrl')
+    if (typeof local === 'string' && local.trim()) return local.trim().replace(/\/+$/, '')
+  }
+  if (appConfig.backendUrl) return appConfig.backendUrl
+  return typeof location !== 'undefined' ? location.origin : ''
+}
+
+export function currentToken(): string | undefined {
+  return secureStore.get('token') || undefined
+}
+
+export function standardHeaders(path: string): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const token = currentToken()
+  if (token && !TOKEN_FREE.includes(path)) headers.Authorization = `Bearer ${token}`
+  headers.sysId = appConfig.sysId
+  headers.appVersion = appConfig.versionName
+  return headers
+}
+
+export function resolveUrl(path: string): string {
+  return path.startsWith('http') ? path : `${backendAddress()}/api${path}`
+}
+
+function queryString(params: Record<string, unknown>): string {
+  const pairs: string[] = []
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined || v === null) continue
+    pairs.push(`${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
+  }
+  return pairs.join('&')
+}
+
+// ---- session expiry ---------------------------------------------------------------------
+let promptShowing = false
+let lastTrigger = -Infinity
+
+function sessionExpired(): void {
+  const now = Date.now()
+  if (now - lastTrigger < TAP_GUARD_MS) return
+  lastTrigger = now
+  if (promptShowing) return
+  const pages = getCurrentPages()
+  const top = pages[pages.length - 1]
+  if (!top || top.route === 'pages/login/login') return
+  promptShowing = true
+  void ui.modal({ title: '提示', content: '登录已过期！请重新登录', showCancel: false }).then(() => {
+    promptShowing = false
+    reLaunch('/pages/login/login')
+  })
+}
+
+/** answers with code 401 fail the call with this error */
+export class SessionExpiredError extends Error {
+  constructor() {
+    super('session expired')
+    this.name = 'SessionExpiredError'
+  }
+}
+
+export async function send<T = any>(method: Method, path: string, body?: Record<string, any>, headerSet: HeaderSet = defaultHeaders): Promise<T> {
+  const headers = { ...headerSet, ...standardHeaders(path) }
+  let url = resolveUrl(path)
+  const data = body ?? {}
+  if (method === 'GET') {
+    const qs = queryString(data)
+    if (qs) url += (url.includes('?') ? '&' : '?') + qs
+  }
+  let answer
+  try {
+    answer = await http.request({ method, url, headers, body: method === 'GET' ? undefined : data, timeout: appConfig.timeout })
+  } catch (e) {
+    const kind = e instanceof TransportError ? e.kind : 'network'
+    log.error(`${method} ${path} failed (${kind}):`, (e as Error)?.message ?? e)
+    throw e
+  }
+  const decoded = answer.data as { code?: unknown } | null
+  if (decoded && typeof decoded === 'object' && decoded.code === 401) {
+    sessionExpired()
+    throw new SessionExpiredError()
+  }
+  return answer.data as T
+}
+
+export const request = {
+  post: <T = any>(path: string, body?: Record<string, any>, headerSet?: HeaderSet) => send<T>('POST', path, body, headerSet),
+  put: <T = any>(path: string, body?: Record<string, any>, headerSet?: HeaderSet) => send<T>('PUT', path, body, headerSet),
+  get: <T = any>(path: string, params?: Record<string, any>) => send<T>('GET', path, params),
+  delete: <T = any>(path: string, body?: Record<string, any>, headerSet?: HeaderSet) => send<T>('DELETE', path, body, headerSet),
+}
+
+/** test helper */
+export function resetSessionPrompt(): void {
+  promptShowing = false
+  lastTrigger = -Infinity
+}
