@@ -6,8 +6,9 @@ import { fileURLToPath } from 'node:url'
 import { buildServer, type StandIn } from '../server/app'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-export const DIST = path.join(root, 'dist')
-export const DIST_GENERIC = path.join(root, 'dist-generic')
+/** the builds under test; E2E_DIST lets a second worker test its own build */
+export const DIST = path.resolve(root, process.env.E2E_DIST ?? 'dist')
+export const DIST_GENERIC = path.resolve(root, process.env.E2E_DIST_GENERIC ?? 'dist-generic')
 
 export const ADMIN = { username: 'admin', password: 'admin123' }
 export const RESCUER = { username: 'rescuer', password: 'rescue123' }

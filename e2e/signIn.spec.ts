@@ -1,0 +1,146 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Request } from 'playwright-core'
+import { startJourney, signIn, top, shot, ADMIN, DIST_GENERIC, type Journey } from './harness'
+
+describe('sign-in', () => {
+  let j: Journey
+  beforeAll(async () => { j = await startJourney() })
+  afterAll(async () => { await j?.close() })
+
+  it('shows the back-end message for a wrong password and stays on the login page', async () => {
+    await j.open()
+    await j.page.getByPlaceholder('请输入账号').fill('admin')
+    await j.page.getByPlaceholder('请输入密码').fill('wrong-password')
+    await j.page.getByRole('button', { name: '登录', exact: true }).click()
+    await j.page.getByText('用户不存在/密码错误').waitFor()
+    expect(await top(j.page).getAttribute('data-route')).toBe('pages/login/login')
+  })
+
+  it('asks for the account before the password', async () => {
+    await j.open()
+    await j.page.getByRole('button', { name: '登录', exact: true }).click()
+    await j.page.getByText('请输入账号').last().waitFor()
+  })
+
+  it('signs in to the home tab with the fixed headers, the token on all but the login', async () => {
+    const seen: Request[] = []
+    const onReq = (r: Request) => { if (r.url().includes('/api/')) seen.push(r) }
+    j.page.on('request', onReq)
+    await signIn(j, ADMIN)
+    await j.page.waitForTimeout(300)
+    j.page.off('request', onReq)
+    await shot(j.page, 'home-after-login')
+    const login = seen.find((r) => r.url().endsWith('/api/appsys/login'))!
+    const info = seen.find((r) => r.url().endsWith('/api/getInfo'))!
+    expect(login.headers().authorization).toBeUndefined()
+    expect(info.headers().authorization).toMatch(/^Bearer \S+$/)
+    for (const r of seen) {
+      expect(r.headers().sysid).toBe('ZEVAVOZ')
+      expect(r.headers().appversion).toBe('3.0.11')
+    }
+    // the password and the token never reach the page's storage in the clear on the web build
+    const stored = await j.page.evaluate(() => JSON.stringify(localStorage))
+    expect(stored).not.toContain(ADMIN.password)
+    expect(stored).toContain('lq:userInfo')
+  })
+
+  it('reopening with a stored token skips the login', async () => {
+    const p2 = await j.context.newPage()
+    await p2.goto(`${j.server.url}/`)
+    await p2.locator('section.page--top[data-route="pages/index/index"]').waitFor()
+    await p2.close()
+  })
+
+  it('a stored token the back-end no longer accepts keeps the login page, without a prompt', async () => {
+    await fetch(`${j.server.url}/__test/expire-tokens`, { method: 'POST' })
+    const p2 = await j.context.newPage()
+    await p2.goto(`${j.server.url}/`)
+    await p2.getByPlaceholder('请输入账号').waitFor()
+    await p2.waitForTimeout(500)
+    expect(await p2.getByText('登录已过期！请重新登录').count()).toBe(0)
+    await p2.close()
+  })
+})
+
+describe('self-registration', () => {
+  let j: Journey
+  beforeAll(async () => { j = await startJourney() })
+  afterAll(async () => { await j?.close() })
+
+  it('sends a code, counts down and signs in with the initial password', async () => {
+    await j.open('pages/login/register')
+    const p = j.page
+    await p.getByPlaceholder('请输入手机号').fill('1390000')
+    await p.getByRole('button', { name: '获取验证码' }).click()
+    await p.getByText('请输入正确的手机号').waitFor()
+    await p.getByPlaceholder('请输入手机号').fill('13912345678')
+    await p.waitForTimeout(900) // past the tap guard
+    await p.getByRole('button', { name: '获取验证码' }).click()
+    await p.getByText('验证码发送成功!').waitFor()
+    const countdown = p.getByRole('button', { name: /^\d+s$/ })
+    await countdown.waitFor()
+    expect(await countdown.isDisabled()).toBe(true)
+    const code = (j.server.db.prepare('SELECT code FROM sms_code WHERE phone = ?').get('13912345678') as { code: string }).code
+    await p.getByPlaceholder('请输入验证码').fill(code)
+    await p.getByRole('button', { name: '注册', exact: true }).click()
+    await p.getByText('恭喜您，您的手机号 13912345678 注册成功! 初始密码为：123456').waitFor()
+    await shot(p, 'register-dialog')
+    await p.getByRole('button', { name: '确定' }).click()
+    await p.locator('section.page--top[data-route="pages/index/index"]').waitFor()
+    // the registration page is gone with the switch to the home tab
+    expect(await p.locator('section.page').count()).toBe(1)
+  })
+
+  it('refuses a second registration of the same number with the back-end message', async () => {
+    await j.open('pages/login/register')
+    const p = j.page
+    await p.getByPlaceholder('请输入手机号').fill('13912345678')
+    await p.getByRole('button', { name: '获取验证码' }).click()
+    await p.getByText('验证码发送成功!').waitFor()
+    const code = (j.server.db.prepare('SELECT code FROM sms_code WHERE phone = ?').get('13912345678') as { code: string }).code
+    await p.getByPlaceholder('请输入验证码').fill(code)
+    await p.getByRole('button', { name: '注册', exact: true }).click()
+    await p.getByText('该手机号已注册').waitFor()
+  })
+})
+
+describe('editions', () => {
+  let j: Journey
+  afterAll(async () => { await j?.close() })
+
+  it('the branded build offers registration, the generic one the server address', async () => {
+    j = await startJourney()
+    await j.open()
+    await j.page.getByText('澜启碳中和').waitFor()
+    await j.page.getByText('注册体验').waitFor()
+    expect(await j.page.getByText('后台地址配置').count()).toBe(0)
+    await j.close()
+
+    expect(fs.existsSync(path.join(DIST_GENERIC, 'index.html'))).toBe(true)
+    j = await startJourney({ distDir: DIST_GENERIC })
+    await j.open()
+    await j.page.getByText('综合能源').waitFor()
+    expect(await j.page.getByText('注册体验').count()).toBe(0)
+    await shot(j.page, 'login-generic')
+  })
+
+  it('a confirmed server address takes the place of the back-end address', async () => {
+    const p = j.page
+    await p.getByText('后台地址配置').click()
+    await p.getByText('后台接口地址').waitFor()
+    const other = 'http://127.0.0.1:9/'
+    await p.getByPlaceholder('请输入后台接口地址').fill(other)
+    await p.getByRole('button', { name: '确认' }).click()
+    await p.getByPlaceholder('请输入账号').waitFor()
+    const req = p.waitForRequest((r) => r.url().includes('/api/appsys/login'))
+    await p.getByPlaceholder('请输入账号').fill('admin')
+    await p.getByPlaceholder('请输入密码').fill('admin123')
+    await p.getByRole('button', { name: '登录', exact: true }).click()
+    expect((await req).url()).toBe('http://127.0.0.1:9/api/appsys/login')
+    // shown again when the screen is opened again
+    await p.getByText('后台地址配置').click()
+    expect(await p.getByPlaceholder('请输入后台接口地址').inputValue()).toBe(other)
+  })
+})

@@ -1,0 +1,28 @@
+// Figures as the screens show them. Unknown values show "--".
+export const DASH = '--'
+
+export function isBlank(v: unknown): boolean {
+  return v === undefined || v === null || v === '' || (typeof v === 'number' && !Number.isFinite(v))
+}
+
+/** the value as it stands, or "--" */
+export function orDash(v: unknown): string {
+  return isBlank(v) ? DASH : String(v)
+}
+
+/** the value with its unit appended ("12.5kWh"), or "--" without unit */
+export function withUnit(v: unknown, unit: string): string {
+  return isBlank(v) ? DASH : `${v}${unit}`
+}
+
+/** a number with fixed decimals, or "--" when it is not a number */
+export function fixed(v: unknown, digits = 2): string {
+  if (isBlank(v)) return DASH
+  const n = Number(v)
+  return Number.isFinite(n) ? n.toFixed(digits) : DASH
+}
+
+/** the first 19 characters of a back-end time text ("2024-05-01 08:00:00") */
+export function time19(v: unknown): string {
+  return isBlank(v) ? '' : String(v).slice(0, 19)
+}
