@@ -1,0 +1,124 @@
+import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { setActivePinia, createPinia } from 'pinia'
+import { mount } from '@vue/test-utils'
+import { defineComponent } from 'vue'
+
+const h = vi.hoisted(() => ({
+  login: vi.fn(),
+  getInfo: vi.fn(),
+  change: vi.fn(),
+  switchTab: vi.fn(),
+  toast: vi.fn(),
+  kv: new Map<string, unknown>(),
+  secure: new Map<string, string>(),
+}))
+vi.mock('@/api/appsys', () => ({ login: h.login }))
+vi.mock('@/api/user', () => ({ getInfo: h.getInfo, changeCidAndDeviceId: h.change }))
+vi.mock('@/shell/pageStack', () => ({ switchTab: h.switchTab }))
+vi.mock('@/platform/ui', () => ({ ui: { toast: h.toast, showLoading: vi.fn(), hideLoading: vi.fn() } }))
+vi.mock('@/platform/push', () => ({ push: { clientId: () => Promise.resolve('cid-1') } }))
+vi.mock('@/platform/system', () => ({ system: { info: () => Promise.resolve({ deviceId: 'dev-1' }) } }))
+vi.mock('@/platform/storage', () => ({
+  storage: { get: (k: string) => h.kv.get(k), set: (k: string, v: unknown) => h.kv.set(k, v), remove: (k: string) => h.kv.delete(k) },
+}))
+vi.mock('@/platform/secureStore', () => ({
+  secureStore: { get: (k: string) => h.secure.get(k), set: (k: string, v: string) => h.secure.set(k, v), remove: (k: string) => h.secure.delete(k) },
+}))
+
+import { useUserStore } from './user'
+import { hasPermi } from '@/utils/permission'
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+beforeEach(() => {
+  for (const f of [h.login, h.getInfo, h.change, h.switchTab, h.toast]) f.mockReset()
+  h.kv.clear()
+  h.secure.clear()
+  setActivePinia(createPinia())
+})
+
+describe('login', () => {
+  it('stores the token, user, permissions and credentials, registers the phone and opens the home tab', async () => {
+    h.login.mockResolvedValue({ code: 200, token: 'tok' })
+    h.getInfo.mockResolvedValue({ user: { userId: 7, nickName: '管理员' }, permissions: ['*:*:*'] })
+    h.change.mockResolvedValue({})
+    const user = useUserStore()
+    await user.login({ username: 'admin', password: 'pw' })
+    await flush()
+    expect(h.toast).toHaveBeenCalledWith('登录成功')
+    expect(h.secure.get('token')).toBe('tok')
+    expect(h.secure.get('password')).toBe('pw')
+    expect(h.kv.get('password')).toBeUndefined()
+    expect(h.kv.get('username')).toBe('admin')
+    expect(h.kv.get('permissions')).toEqual(['*:*:*'])
+    expect(user.userInfo).toEqual({ userId: 7, nickName: '管理员' })
+    expect(h.switchTab).toHaveBeenCalledWith('/pages/index/index')
+    expect(h.change.mock.calls.map((c) => c[0])).toEqual(expect.arrayContaining([{ userId: 7, cid: 'cid-1' }, { userId: 7, deviceId: 'dev-1' }]))
+  })
+
+  it('shows the back-end message and stores nothing when there is no token', async () => {
+    h.login.mockResolvedValue({ code: 500, msg: '用户不存在/密码错误' })
+    await expect(useUserStore().login({ username: 'a', password: 'b' })).rejects.toThrow('用户不存在/密码错误')
+    expect(h.toast).toHaveBeenCalledWith('用户不存在/密码错误')
+    expect(h.secure.size).toBe(0)
+    expect(h.switchTab).not.toHaveBeenCalled()
+  })
+
+  it('an answer without user still opens the home tab with an empty record', async () => {
+    h.login.mockResolvedValue({ token: 'tok' })
+    h.getInfo.mockResolvedValue({ code: 200 })
+    const user = useUserStore()
+    await user.login({ username: 'a', password: 'b' })
+    expect(user.userInfo).toEqual({})
+    expect(user.permissions).toEqual([])
+    expect(h.switchTab).toHaveBeenCalled()
+  })
+})
+
+describe('stored login', () => {
+  it('after clear the check answers false without any request', async () => {
+    h.secure.set('token', 'tok')
+    h.kv.set('userInfo', { userId: 1 })
+    const user = useUserStore()
+    user.clear()
+    expect([...h.kv.keys()]).toEqual([])
+    expect(h.secure.size).toBe(0)
+    await expect(user.checkIsLogin()).resolves.toBe(false)
+    expect(h.getInfo).not.toHaveBeenCalled()
+  })
+  it.each([
+    [{ user: { userId: 1 }, permissions: [] }, true],
+    [{ code: 200 }, false],
+  ])('with a stored token, %j answers %s', async (info, want) => {
+    h.secure.set('token', 'tok')
+    h.getInfo.mockResolvedValue(info)
+    await expect(useUserStore().checkIsLogin()).resolves.toBe(want)
+  })
+  it('a failing check counts as signed out', async () => {
+    h.secure.set('token', 'tok')
+    h.getInfo.mockRejectedValue(new Error('session expired'))
+    await expect(useUserStore().checkIsLogin()).resolves.toBe(false)
+  })
+})
+
+describe('permission gate', () => {
+  it.each([
+    [['*:*:*'], ['alarmAnalysis:alarmRealTime:updateAlarm'], true],
+    [['operation:optRescueTask:add'], ['operation:optRescueTask:add'], true],
+    [['operation:optRescueTask:add'], ['alarmAnalysis:alarmRealTime:updateAlarm'], false],
+    [[], ['operation:optOrderTask:dispatch'], false],
+  ])('permissions %j and gate %j keep the control: %s', (perms, labels, kept) => {
+    h.kv.set('permissions', perms)
+    useUserStore()
+    const Comp = defineComponent({
+      directives: { hasPermi },
+      template: `<div><button id="gated" v-has-permi="labels">x</button></div>`,
+      data: () => ({ labels }),
+    })
+    const w = mount(Comp)
+    expect(w.find('#gated').exists()).toBe(kept)
+  })
+  it('rejects a gate without labels', () => {
+    expect(() => hasPermi.mounted!(document.createElement('b'), { value: [] } as never, null as never, null as never)).toThrow('请设置操作权限标签值')
+  })
+})

@@ -1,0 +1,138 @@
+import { describe, it, expect, vi, beforeEach } from 'vitest'
+
+const h = vi.hoisted(() => ({
+  http: vi.fn(),
+  modal: vi.fn(),
+  reLaunch: vi.fn(),
+  pages: [] as { route: string }[],
+  secure: new Map<string, string>(),
+  kv: new Map<string, unknown>(),
+  config: { generic: false, backendUrl: 'https://energy.example.com', sysId: 'ZEVAVOZ', versionName: '3.0.11', timeout: 60000 },
+}))
+vi.mock('@/platform/http', async (orig) => ({ ...(await orig<object>()), http: { request: h.http } }))
+vi.mock('@/platform/ui', () => ({ ui: { modal: h.modal, toast: vi.fn() } }))
+vi.mock('@/platform/secureStore', () => ({ secureStore: { get: (k: string) => h.secure.get(k) } }))
+vi.mock('@/platform/storage', () => ({ storage: { get: (k: string) => h.kv.get(k) } }))
+vi.mock('@/shell/pageStack', () => ({ getCurrentPages: () => h.pages, reLaunch: h.reLaunch }))
+vi.mock('@/config', () => ({ appConfig: h.config }))
+
+import { request, resetSessionPrompt, standardHeaders, SessionExpiredError, signInHeaders } from './request'
+import { TransportError } from '@/platform/http'
+import { logLines } from '@/platform/log'
+
+const answer = (data: unknown, status = 200) => Promise.resolve({ status, data })
+const lastCall = () => h.http.mock.calls[h.http.mock.calls.length - 1][0]
+
+beforeEach(() => {
+  h.http.mockReset()
+  h.modal.mockReset()
+  h.reLaunch.mockReset()
+  h.secure.clear()
+  h.kv.clear()
+  h.pages = [{ route: 'pages/index/index' }]
+  h.config.generic = false
+  resetSessionPrompt()
+})
+
+describe('addresses and headers', () => {
+  it.each([
+    ['/appsys/login', false],
+    ['/register/regis', true],
+    ['/getInfo', true],
+    ['/appsys/login/', true],
+    ['/appsys/login?x=1', true],
+  ])('with a stored token, %s carries Authorization: %s', async (path, carries) => {
+    h.secure.set('token', 'tok-1')
+    h.http.mockReturnValue(answer({ code: 200 }))
+    await request.post(path, {})
+    const headers = lastCall().headers
+    expect(headers.Authorization).toBe(carries ? 'Bearer tok-1' : undefined)
+    expect(headers.sysId).toBe('ZEVAVOZ')
+    expect(headers.appVersion).toBe('3.0.11')
+  })
+
+  it('sends no Authorization without a token, but the fixed headers', () => {
+    expect(standardHeaders('/getInfo')).toEqual({ sysId: 'ZEVAVOZ', appVersion: '3.0.11' })
+  })
+
+  it('prefixes the API root, keeps complete addresses and puts GET parameters in the query', async () => {
+    h.http.mockReturnValue(answer({}))
+    await request.post('/dcsStationBase/selectList')
+    expect(lastCall()).toMatchObject({ url: 'https://energy.example.com/api/dcsStationBase/selectList', body: {}, timeout: 60000 })
+    await request.get('/register/messCode', { phone: '139 0000', empty: undefined })
+    expect(lastCall().url).toBe('https://energy.example.com/api/register/messCode?phone=139%200000')
+    expect(lastCall().body).toBeUndefined()
+    await request.put('http://other.host:81/x', { a: 1 }, signInHeaders)
+    expect(lastCall()).toMatchObject({ method: 'PUT', url: 'http://other.host:81/x', body: { a: 1 } })
+    expect(lastCall().headers['X-Requested-With']).toBe('lanqi-app')
+  })
+
+  it('uses a stored server address only in the generic edition', async () => {
+    h.http.mockReturnValue(answer({}))
+    h.kv.set('localUrl', 'http://10.0.0.5:8080/')
+    await request.post('/a')
+    expect(lastCall().url).toBe('https://energy.example.com/api/a')
+    h.config.generic = true
+    await request.post('/a')
+    expect(lastCall().url).toBe('http://10.0.0.5:8080/api/a')
+    h.kv.set('localUrl', '')
+    await request.post('/a')
+    expect(lastCall().url).toBe('https://energy.example.com/api/a')
+  })
+})
+
+describe('answers', () => {
+  it('hands on any HTTP status and any code but the number 401', async () => {
+    h.http.mockReturnValueOnce(answer({ code: 500, msg: '失败' }, 500))
+    await expect(request.post('/x')).resolves.toEqual({ code: 500, msg: '失败' })
+    h.http.mockReturnValueOnce(answer({ code: '401' }))
+    await expect(request.post('/x')).resolves.toEqual({ code: '401' })
+    h.http.mockReturnValueOnce(answer('plain text', 502))
+    await expect(request.post('/x')).resolves.toBe('plain text')
+    expect(h.modal).not.toHaveBeenCalled()
+  })
+
+  it('logs a transport failure without the token and fails the call', async () => {
+    h.secure.set('token', 'very-secret-token')
+    h.http.mockRejectedValueOnce(new TransportError('request timed out after 60000 ms', 'timeout'))
+    await expect(request.get('/getInfo', { token: 'very-secret-token' })).rejects.toBeInstanceOf(TransportError)
+    const line = logLines()[logLines().length - 1]
+    expect(line.tag).toBe('utils/request')
+    expect(line.text).toContain('timeout')
+    expect(line.text).not.toContain('very-secret-token')
+  })
+})
+
+describe('session expiry', () => {
+  it('three 401 answers give one prompt, then a relaunch at the login page', async () => {
+    let close!: () => void
+    h.modal.mockReturnValue(new Promise((r) => { close = () => r({ confirm: true, cancel: false }) }))
+    h.http.mockImplementation(() => answer({ code: 401, msg: 'expired' }))
+    const calls = [request.post('/a'), request.post('/b'), request.get('/c')]
+    for (const c of calls) await expect(c).rejects.toBeInstanceOf(SessionExpiredError)
+    expect(h.modal).toHaveBeenCalledTimes(1)
+    expect(h.modal.mock.calls[0][0]).toMatchObject({ title: '提示', content: '登录已过期！请重新登录', showCancel: false })
+    expect(h.reLaunch).not.toHaveBeenCalled()
+    close()
+    await Promise.resolve(); await Promise.resolve()
+    expect(h.reLaunch).toHaveBeenCalledWith('/pages/login/login')
+  })
+
+  it('a 401 arriving while the prompt is open, after the burst window, shows no second prompt', async () => {
+    vi.useFakeTimers()
+    h.modal.mockReturnValue(new Promise(() => undefined))
+    h.http.mockImplementation(() => answer({ code: 401 }))
+    await request.post('/a').catch(() => undefined)
+    vi.advanceTimersByTime(5000)
+    await request.post('/b').catch(() => undefined)
+    expect(h.modal).toHaveBeenCalledTimes(1)
+    vi.useRealTimers()
+  })
+
+  it.each([[[]], [[{ route: 'pages/login/login' }]]])('shows no prompt with pages %j', async (pages) => {
+    h.pages = pages
+    h.http.mockReturnValue(answer({ code: 401 }))
+    await expect(request.get('/getInfo')).rejects.toBeInstanceOf(SessionExpiredError)
+    expect(h.modal).not.toHaveBeenCalled()
+  })
+})
