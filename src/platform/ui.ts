@@ -14,10 +14,10 @@ export interface ModalOptions {
 }
 
 export const ui = {
-  /** short text toast without icon */
-  toast(message: string, duration = 2000): void {
+  /** short text toast without icon; blockTouches keeps taps off the screen while it shows */
+  toast(message: string, duration = 2000, blockTouches = false): void {
     if (!message) return
-    showToast({ message: String(message), duration, forbidClick: false, wordBreak: 'break-word' })
+    showToast({ message: String(message), duration, forbidClick: blockTouches, wordBreak: 'break-word' })
   },
   showLoading(title = '', mask = true): void {
     showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
