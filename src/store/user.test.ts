@@ -112,8 +112,8 @@ describe('permission gate', () => {
     useUserStore()
     const Comp = defineComponent({
       directives: { hasPermi },
-      template: `<div><button id="gated" v-has-permi="labels">x</button></div>`,
       data: () => ({ labels }),
+      template: `<div><button id="gated" v-has-permi="labels">x</button></div>`,
     })
     const w = mount(Comp)
     expect(w.find('#gated').exists()).toBe(kept)
