@@ -1,0 +1,47 @@
+// Alarms of the stations: the paged list, the home count and confirm / delete.
+import { request } from '@/utils/request'
+import type { Envelope, PagedAnswer } from './types'
+
+export interface EvrAlarmRecord {
+  evrAlarmId?: number | string
+  evrStationId?: number | string
+  /** station name */
+  dcsName?: string
+  /** monitored point or device */
+  dclName?: string
+  evrDesc?: string
+  /** "YYYY-MM-DD HH:mm:ss…" */
+  evrTime?: string
+  evrLevel?: number
+  evrSetValue?: number | string
+  evrCurValue?: number | string
+  evrStatus?: string
+  [key: string]: unknown
+}
+
+export interface AlarmListParams {
+  /** page number, from 1 */
+  offset: number
+  limit: number
+  /** a station's id, or '' for all stations */
+  evrStationId: string | number
+}
+
+export interface EvrCountAnswer extends Envelope {
+  evhAlarmNum?: number
+}
+
+/** "1" confirm, "2" delete */
+export type EvrStatus = '1' | '2'
+
+export interface UpdateEvrAlarmBody {
+  evrAlarmId: number | string
+  evrStatus: EvrStatus
+}
+
+export const list11 = (params: AlarmListParams) => request.post<PagedAnswer<EvrAlarmRecord>>('/evrAlarm/list11', { ...params })
+
+export const indexGetEvrCount = () => request.post<EvrCountAnswer>('/evrAlarm/indexGetEvrCount')
+
+/** success is the answer's msg "修改成功" */
+export const updateEvrAlarm = (body: UpdateEvrAlarmBody) => request.post<Envelope>('/evrAlarm/updateEvrAlarm', { ...body })
