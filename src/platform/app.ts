@@ -1,5 +1,5 @@
 // App lifecycle, hardware back button, leaving the app, opening outside addresses, restart.
-import { isNative } from './native'
+import { isNative, nativePlatform } from './native'
 
 type Listener = () => void
 
@@ -32,6 +32,14 @@ export const app = {
       return
     }
     window.open(url, '_blank', 'noopener')
+  },
+  /**
+   * opens the system's settings page of this app (permissions). iOS takes the settings scheme;
+   * Android needs a settings plugin the shell does not carry yet, and a browser has no such page:
+   * both do nothing.
+   */
+  async openSettings(): Promise<void> {
+    if (isNative && nativePlatform === 'ios') window.location.href = 'app-settings:'
   },
   restart(): void {
     window.location.replace(window.location.href.split('#')[0])
