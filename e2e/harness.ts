@@ -57,7 +57,9 @@ export async function startJourney(opts: { distDir?: string } = {}): Promise<Jou
   const page = await context.newPage()
   return {
     server, browser, context, page,
+    /** a fresh start of the app at the route, as when it is typed into the address bar */
     async open(route = '') {
+      if (page.url() !== 'about:blank') await page.goto('about:blank')
       await page.goto(`${server.url}/${route ? `#/${route}` : ''}`)
     },
     async close() {
