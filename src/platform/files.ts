@@ -16,6 +16,12 @@ export interface DownloadOptions {
   headers?: Record<string, string>
   timeout?: number
   onProgress?: (received: number, total: number) => void
+  /** aborts the download (natively the file is then left unused) */
+  signal?: AbortSignal
+  /** a sub-folder of the documents area, created when missing ("update") */
+  folder?: string
+  /** natively: the app's private data area instead of the documents folder */
+  privateArea?: boolean
 }
 
 function fileNameOf(url: string): string {
@@ -26,6 +32,9 @@ function fileNameOf(url: string): string {
 async function webDownload(o: DownloadOptions): Promise<DownloadResult> {
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(), o.timeout ?? 60000)
+  const abort = () => ctrl.abort()
+  o.signal?.addEventListener('abort', abort)
+  if (o.signal?.aborted) ctrl.abort()
   try {
     const res = await fetch(o.url, { headers: o.headers, signal: ctrl.signal })
     if (!res.ok) throw new Error(`download failed with HTTP ${res.status}`)
@@ -47,6 +56,7 @@ async function webDownload(o: DownloadOptions): Promise<DownloadResult> {
     return { path: URL.createObjectURL(blob), blob, mimeType: type, fileName: o.fileName }
   } finally {
     clearTimeout(timer)
+    o.signal?.removeEventListener('abort', abort)
   }
 }
 
@@ -57,9 +67,11 @@ async function nativeDownload(o: DownloadOptions): Promise<DownloadResult> {
     : null
   try {
     const r = await Filesystem.downloadFile({
-      url: o.url, path: o.fileName, directory: Directory.Documents, headers: o.headers,
+      url: o.url, path: o.folder ? `${o.folder}/${o.fileName}` : o.fileName,
+      directory: o.privateArea ? Directory.Data : Directory.Documents, headers: o.headers, recursive: !!o.folder,
       progress: !!o.onProgress, connectTimeout: o.timeout ?? 60000, readTimeout: o.timeout ?? 60000,
     })
+    if (o.signal?.aborted) throw new DOMException('download aborted', 'AbortError')
     return { path: r.path ?? o.fileName, mimeType: mimeOf(o.fileName), fileName: o.fileName }
   } finally {
     await listener?.remove()

@@ -1,7 +1,12 @@
 // Local notifications (the update download's progress and its end).
 import { isNative } from './native'
 
-export interface LocalNotice { id: number; title: string; body: string; extra?: Record<string, unknown>; silent?: boolean }
+export interface LocalNotice {
+  id: number; title: string; body: string; extra?: Record<string, unknown>; silent?: boolean
+  /** Android notification channel (created with createChannel) */
+  channelId?: string
+}
+export interface NoticeChannel { id: string; name: string; description: string; importance: 1 | 2 | 3 | 4 | 5; lights?: boolean; vibration?: boolean }
 
 export const notifications = {
   async show(n: LocalNotice): Promise<void> {
@@ -10,12 +15,18 @@ export const notifications = {
     const perm = await LocalNotifications.checkPermissions()
     if (perm.display !== 'granted') await LocalNotifications.requestPermissions()
     await LocalNotifications.schedule({
-      notifications: [{ id: n.id, title: n.title, body: n.body, extra: n.extra, silent: n.silent, ongoing: false }],
+      notifications: [{ id: n.id, title: n.title, body: n.body, extra: n.extra, silent: n.silent, ongoing: false, channelId: n.channelId }],
     })
   },
   async clear(id: number): Promise<void> {
     if (!isNative) return
     const { LocalNotifications } = await import('@capacitor/local-notifications')
     await LocalNotifications.cancel({ notifications: [{ id }] })
+  },
+  /** Android 8+: the channel a notice is posted in (other systems ignore it) */
+  async createChannel(c: NoticeChannel): Promise<void> {
+    if (!isNative) return
+    const { LocalNotifications } = await import('@capacitor/local-notifications')
+    await LocalNotifications.createChannel({ ...c, sound: undefined })
   },
 }

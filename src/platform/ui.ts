@@ -19,6 +19,11 @@ export const ui = {
     if (!message) return
     showToast({ message: String(message), duration, forbidClick: blockTouches, wordBreak: 'break-word' })
   },
+  /** toast with the success icon; the mask blocks touches while it shows */
+  successToast(message: string, duration = 1500): void {
+    if (!message) return
+    showToast({ type: 'success', message: String(message), duration, forbidClick: true })
+  },
   showLoading(title = '', mask = true): void {
     showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
   },
