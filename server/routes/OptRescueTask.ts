@@ -1,0 +1,33 @@
+// Rescue tasks raised from alarms.
+import type { ServerModule } from '../module'
+import { ok, fail } from '../module'
+import type { RescueTaskForm } from '../../src/api/OptRescueTask'
+import { backendTime } from './optOrderRecord'
+
+const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
+const CONTENT_MAX = 50
+
+const OptRescueTask: ServerModule = {
+  routes(app, ctx) {
+    const { db } = ctx
+    app.post('/api/OptRescueTask/add', async (req) => {
+      const b = (req.body ?? {}) as Partial<Record<keyof RescueTaskForm, unknown>>
+      const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
+      const content = text(b.content)
+      if (!text(b.title)) return fail('任务标题不能为空')
+      if (content.length > CONTENT_MAX) return fail(`任务内容不能超过${CONTENT_MAX}个字`)
+      if (!TIME.test(text(b.startTime)) || !TIME.test(text(b.endTime))) return fail('时间格式不正确')
+      const stationId = Number(b.stationId)
+      db.prepare(
+        `INSERT INTO opt_task (kind, item_title, station_id, station_name, content, start_time, end_time, acc_name, create_time, status, opt_alarm_num)
+         VALUES (4, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
+      ).run(
+        text(b.title), Number.isFinite(stationId) ? stationId : null, text(b.stationName), content,
+        text(b.startTime), text(b.endTime), ctx.userOf(req).nick_name, backendTime(Date.now()), text(b.optAlarmNum),
+      )
+      return ok()
+    })
+  },
+}
+
+export default OptRescueTask
