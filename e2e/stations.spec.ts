@@ -86,8 +86,10 @@ describe('station map', () => {
     await j.open('pages/station/map')
     await j.page.getByText('定位失败').waitFor()
     await j.page.getByText('请检查是否已授权应用获取位置?').waitFor()
+    await shot(j.page, 'station-map-location-failed')
     await j.page.getByRole('button', { name: '取消' }).click()
     await j.page.getByText('未授权,无法获取定位!').waitFor()
+    await j.page.getByText('未授权,无法获取定位!').waitFor({ state: 'hidden' })
     await markers(j).nth(ALL_STATIONS - 1).waitFor()
     expect(await markers(j).count()).toBe(ALL_STATIONS)
     expect(await top(j.page).locator('.station-callout').count()).toBe(ALL_STATIONS)
@@ -128,7 +130,11 @@ describe('station map', () => {
     await j.context.setGeolocation({ latitude: 40.0012, longitude: 116.3258 })
     await j.open('pages/station/map')
     await markers(j).nth(ALL_STATIONS - 1).waitFor()
-    await j.page.waitForFunction(() => document.querySelector('section.page--top .station-map__view')?.getAttribute('data-center') === '40.0012,116.3258')
+    // the map snaps its centre to whole pixels
+    await j.page.waitForFunction(() => {
+      const [lat, lng] = (document.querySelector('section.page--top .station-map__view')?.getAttribute('data-center') ?? '').split(',').map(Number)
+      return Math.abs(lat - 40.0012) < 0.005 && Math.abs(lng - 116.3258) < 0.005
+    })
     expect(await j.page.getByText('定位失败').count()).toBe(0)
   })
 })
@@ -183,6 +189,22 @@ describe('scanned device', () => {
     await expect(top(j.page).locator('.scan-device__count').textContent()).resolves.toBe('3')
     expect(await top(j.page).getByText('暂无数据').count()).toBe(0)
     await shot(j.page, 'scan-device')
+  })
+
+  it('the home tile "扫一扫" takes a typed code to the device; cancelling stays home', async () => {
+    await j.open('pages/index/index')
+    await top(j.page).getByText('扫一扫').click()
+    await j.page.getByRole('button', { name: '取消' }).click()
+    expect(await j.page.locator('.scan-input').count()).toBe(0)
+    expect(await top(j.page).getAttribute('data-route')).toBe('pages/index/index')
+
+    await top(j.page).getByText('扫一扫').click()
+    await j.page.getByLabel('输入设备编码').fill('LQ-GF-0001')
+    await j.page.getByRole('button', { name: '确定' }).click()
+    await j.page.locator('section.page--top[data-route="pages/scan/device"]').waitFor()
+    expect(await j.page.evaluate(() => location.hash)).toBe('#/pages/scan/device?code=LQ-GF-0001')
+    await top(j.page).getByText('设备名称： 1号组串式逆变器').waitFor()
+    await top(j.page).getByText('维修记录：').waitFor()
   })
 
   it('an unknown code shows the empty view', async () => {
