@@ -101,6 +101,8 @@ function addRelease(db: Database.Database, r: { versionCode: string; apkUrl: str
 }
 
 const appVersionUpgrade: ServerModule = {
+  // asked at the login screen, before anyone is signed in
+  publicPaths: ['/appVersionUpgrade/getAppVersionUpgrade'],
   schema: `
 CREATE TABLE IF NOT EXISTS app_version_upgrade (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
