@@ -14,10 +14,10 @@ CREATE TABLE IF NOT EXISTS report_browse (
 );
 `
 
-// the documents under files/report/, one per report
+// the documents under files/report/, one per report; monthly reports are named by their month
 const REPORTS: [type: string, name: string][] = [
-  ['智能运维', '2024年5月智能运维分析报告'],
-  ['智能运维', '2024年6月智能运维分析报告'],
+  ['智能运维', '{month}智能运维分析报告'],
+  ['智能运维', '{month}智能运维分析报告'],
   ['光伏可研', '园区屋顶光伏可行性研究报告'],
   ['光伏可研', '厂区车棚光伏可行性研究报告'],
   ['综合能源', '综合能源利用评估报告'],
@@ -29,8 +29,9 @@ const reportBrowse: ServerModule = {
   seed({ db, now }) {
     const insert = db.prepare('INSERT INTO report_browse (report_name, report_type, create_time, file_path) VALUES (?, ?, ?, ?)')
     REPORTS.forEach(([type, name], i) => {
-      const created = new Date(now.getFullYear(), now.getMonth() - (REPORTS.length - i), 17, 10).getTime()
-      insert.run(name, type, backendTime(created), `/static/report/report-${i + 1}.pdf`)
+      const created = new Date(now.getFullYear(), now.getMonth() - (REPORTS.length - i), 17, 10)
+      const month = `${created.getFullYear()}年${created.getMonth() + 1}月`
+      insert.run(name.replace('{month}', month), type, backendTime(created.getTime()), `/static/report/report-${i + 1}.pdf`)
     })
   },
   routes(app, { db }) {
