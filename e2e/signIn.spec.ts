@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Request } from 'playwright-core'
 import { startJourney, signIn, top, shot, ADMIN, DIST_GENERIC, type Journey } from './harness'
+import { createUser } from '../server/auth'
 
 describe('sign-in', () => {
   let j: Journey
@@ -94,15 +95,19 @@ describe('self-registration', () => {
   })
 
   it('refuses a second registration of the same number with the back-end message', async () => {
+    createUser(j.server.db, { userName: '13912340000', nickName: 'x', roleName: 'x', corNamval: 'x', password: 'pw-123456', permissions: [] })
+    await j.open()
+    await j.page.evaluate(() => localStorage.clear())
     await j.open('pages/login/register')
     const p = j.page
-    await p.getByPlaceholder('请输入手机号').fill('13912345678')
+    await p.getByPlaceholder('请输入手机号').fill('13912340000')
     await p.getByRole('button', { name: '获取验证码' }).click()
     await p.getByText('验证码发送成功!').waitFor()
-    const code = (j.server.db.prepare('SELECT code FROM sms_code WHERE phone = ?').get('13912345678') as { code: string }).code
+    const code = (j.server.db.prepare('SELECT code FROM sms_code WHERE phone = ?').get('13912340000') as { code: string }).code
     await p.getByPlaceholder('请输入验证码').fill(code)
     await p.getByRole('button', { name: '注册', exact: true }).click()
     await p.getByText('该手机号已注册').waitFor()
+    expect(await p.getByPlaceholder('请输入验证码').inputValue()).toBe(code)
   })
 })
 
@@ -142,5 +147,39 @@ describe('editions', () => {
     // shown again when the screen is opened again
     await p.getByText('后台地址配置').click()
     expect(await p.getByPlaceholder('请输入后台接口地址').inputValue()).toBe(other)
+  })
+})
+
+describe('session expiry', () => {
+  let j: Journey
+  beforeAll(async () => { j = await startJourney() })
+  afterAll(async () => { await j?.close() })
+
+  it('a burst of 401 answers gives one prompt, then only the login page', async () => {
+    await signIn(j, ADMIN)
+    await fetch(`${j.server.url}/__test/expire-tokens`, { method: 'POST' })
+    let expired = 0
+    j.page.on('response', async (r) => {
+      if (!r.url().includes('/api/')) return
+      const body = await r.json().catch(() => null)
+      if (body?.code === 401) expired += 1
+    })
+    await j.open('pages/index/index')
+    const prompt = j.page.getByText('登录已过期！请重新登录')
+    await prompt.waitFor()
+    await j.page.waitForTimeout(500)
+    expect(expired).toBeGreaterThanOrEqual(3)
+    expect(await prompt.count()).toBe(1)
+    expect(await j.page.getByRole('button', { name: '取消' }).count()).toBe(0)
+    await j.page.getByRole('button', { name: '确定' }).click()
+    await j.page.locator('section.page--top[data-route="pages/login/login"]').waitFor()
+    expect(await j.page.locator('section.page').count()).toBe(1)
+    await j.page.waitForTimeout(300)
+    expect(await prompt.isVisible()).toBe(false)
+    // a fresh login works again
+    await j.page.getByPlaceholder('请输入账号').fill(ADMIN.username)
+    await j.page.getByPlaceholder('请输入密码').fill(ADMIN.password)
+    await j.page.getByRole('button', { name: '登录', exact: true }).click()
+    await j.page.locator('section.page--top[data-route="pages/index/index"]').waitFor()
   })
 })
