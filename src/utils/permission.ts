@@ -1,8 +1,8 @@
 // The hasPermi gate: v-has-permi="['label', …]" removes the control when the user has none of the labels.
-import type { Directive } from 'vue'
+import type { ObjectDirective } from 'vue'
 import { useUserStore } from '@/store/user'
 
-export const hasPermi: Directive<HTMLElement, string[]> = {
+export const hasPermi: ObjectDirective<HTMLElement, string[]> = {
   mounted(el, binding) {
     const labels = binding.value
     if (!Array.isArray(labels) || labels.length === 0) throw new Error('请设置操作权限标签值')
