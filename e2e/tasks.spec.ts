@@ -167,6 +167,7 @@ describe('alarm to rescue task', () => {
     expect(new Date(end!.replace(' ', 'T')).getTime() - startMs).toBe(86400000)
     expect(Date.now() - startMs).toBeLessThan(3600000)
     await form.getByPlaceholder('请简述你的问题').fill('现场检查冷却风机')
+    await p.getByText('登录成功').waitFor({ state: 'hidden' })
     await shot(p, 'opt-create-task')
 
     // a refused task is not reported as created
@@ -197,9 +198,26 @@ describe('alarm to rescue task', () => {
   it('an empty description is sent as empty content', async () => {
     const item = JSON.stringify({ evrAlarmId: 9001, dcsName: '1号配电房', evrStationId: 1, dclName: '1#变压器' })
     await j.open(`pages/opt/createTask?item=${encodeURIComponent(item)}`)
+    // the end time's hour is picked on the wheel: date tab, then time tab
+    const endField = top(j.page).locator('[data-field="endTime"]')
+    const before = (await endField.textContent())!
+    const hour = Number(before.slice(11, 13))
+    const picked = String(hour < 23 ? hour + 1 : hour - 1).padStart(2, '0')
+    await endField.click()
+    const sheet = j.page.locator('.van-popup--bottom')
+    await sheet.getByRole('button', { name: '下一步' }).click()
+    // columns: year, month, day, then hour, minute, second
+    await sheet.locator('.van-picker-column').nth(3).locator('.van-picker-column__item', { hasText: new RegExp(`^${picked}$`) }).click()
+    await j.page.waitForTimeout(400) // the wheel settles
+    await shot(j.page, 'opt-create-task-picker')
+    await sheet.getByRole('button', { name: '确认' }).click()
+    await sheet.waitFor({ state: 'hidden' })
+    const after = `${before.slice(0, 11)}${picked}:00:00`
+    expect(await endField.textContent()).toBe(after)
+
     const created = j.page.waitForRequest((r) => r.url().endsWith('/api/OptRescueTask/add'))
     await top(j.page).getByRole('button', { name: '提交' }).click()
-    expect((await created).postDataJSON()).toMatchObject({ optAlarmNum: 9001, content: '' })
+    expect((await created).postDataJSON()).toMatchObject({ optAlarmNum: 9001, content: '', endTime: after })
     await j.page.getByText('创建成功').waitFor()
   })
 })
