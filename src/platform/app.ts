@@ -41,6 +41,12 @@ export const app = {
   async openSettings(): Promise<void> {
     if (isNative && nativePlatform === 'ios') window.location.href = 'app-settings:'
   },
+  /** the installed app's version name (natively from the package, else the build's) */
+  async version(fallback: string): Promise<string> {
+    if (!isNative) return fallback
+    const { App } = await import('@capacitor/app')
+    return (await App.getInfo()).version || fallback
+  },
   restart(): void {
     window.location.replace(window.location.href.split('#')[0])
   },
