@@ -105,6 +105,8 @@ describe('distribution overview', () => {
     await top(p).getByRole('button', { name: '月', exact: true }).click()
     await month
     await expect.poll(() => top(p).locator('.base-chart svg text', { hasText: /^1日$/ }).count()).toBeGreaterThan(0)
+    await top(p).locator('.ov-stats').scrollIntoViewIfNeeded()
+    await shot(p, 'overview-pd-month-trend')
     await openSheet(p)
     await pickRow(p, '2号配电房')
     const dayTrend = p.waitForRequest((r) => r.url().endsWith('/selStationElecData'))
@@ -168,6 +170,8 @@ describe('PV overview', () => {
     await top(p).getByRole('button', { name: '月', exact: true }).click()
     await expect.poll(() => top(p).locator('.ov-stat__value').first().textContent()).toMatch(/^\d+\.\d\d$/)
     await shot(p, 'overview-gf')
+    await top(p).locator('.ov-stats').scrollIntoViewIfNeeded()
+    await shot(p, 'overview-gf-trend')
   })
 
   it('a refused weather request and failed figures leave "--" and 0.00', async () => {
@@ -212,6 +216,8 @@ describe('storage overview', () => {
     expect(await figure(p, '日充电量(kWh)').textContent()).toBe(charge ? charge.toFixed(2) : '--')
     await expect.poll(() => top(p).locator('.base-chart svg text', { hasText: /^00:00$/ }).count()).toBeGreaterThan(0)
     await shot(p, 'overview-cn')
+    await top(p).locator('.base-chart').scrollIntoViewIfNeeded()
+    await shot(p, 'overview-cn-power')
   })
 
   it('a garbled answer leaves every figure at its initial display', async () => {

@@ -1,0 +1,70 @@
+import { describe, it, expect } from 'vitest'
+import { toRendererOptions } from './baseChart.vue'
+import { chartPreset, type ChartData } from '@/utils/chartPreset'
+
+type Opt = Record<string, any>
+const data: ChartData = {
+  categories: ['1日', '2日', '3日', '4日', '5日', '6日', '7日', '8日', '9日', '10日', '11日', '12日'],
+  series: [
+    { name: '次数', data: [3, 5, 2, 8, 6, 4, 7, 9, 1, 0, 5, 6] },
+    { name: '电量', data: [30, 50, null, 80, 60, 40, 70, 90, 10, 0, 50, 60], index: 1, type: 'line' },
+  ],
+}
+
+describe('renderer options from chart options', () => {
+  it('draws two value axes with titles, the second on the right, and scales series on their axis', () => {
+    const o = toRendererOptions('mixed', data, chartPreset('充电次数及电量统计')) as Opt
+    expect(o.yAxis.map((a: Opt) => [a.name, a.position])).toEqual([['次', 'left'], ['kWh', 'right']])
+    expect(o.yAxis[1].axisLabel.align).toBe('left')
+    expect(o.yAxis[0].axisLabel.formatter(15000)).toBe('1.5万')
+    expect(o.yAxis[0].splitLine.lineStyle.type).toEqual([2, 2])
+    expect(o.series.map((s: Opt) => [s.type, s.yAxisIndex])).toEqual([['line', 0], ['line', 1]])
+    expect(o.series[1].data[2]).toBeNull()
+  })
+
+  it('splits a bounded axis into five equal steps from 0 or the lower bound', () => {
+    const opts = chartPreset('功率曲线')
+    opts.yAxis!.data[0].max = 190
+    opts.yAxis!.data[0].min = -260
+    const bounded = toRendererOptions('area', data, opts) as Opt
+    expect([bounded.yAxis[0].min, bounded.yAxis[0].max, bounded.yAxis[0].interval]).toEqual([-260, 190, 90])
+    const top = chartPreset()
+    top.yAxis!.data[0].max = 100
+    const fromZero = toRendererOptions('area', data, top) as Opt
+    expect([fromZero.yAxis[0].min, fromZero.yAxis[0].interval]).toEqual([0, 20])
+  })
+
+  it('shows at most the preset number of x labels and scrolls sideways only when asked', () => {
+    const base = toRendererOptions('column', data, chartPreset()) as Opt
+    expect(base.xAxis.axisLabel.interval).toBe(1) // 12 categories, 6 labels
+    expect(base.dataZoom).toEqual([])
+    expect(base.series[0]).toMatchObject({ type: 'bar', barWidth: 10 })
+    const scrolling = chartPreset()
+    scrolling.enableScroll = true
+    scrolling.itemCount = 5
+    const z = (toRendererOptions('column', data, scrolling) as Opt).dataZoom
+    expect(z[0]).toMatchObject({ type: 'inside', xAxisIndex: 0, startValue: 0, endValue: 4 })
+  })
+
+  it('carries the rating lines of the dispersion chart and drops point markers where asked', () => {
+    const o = toRendererOptions('line', { categories: ['a'], series: [{ name: '离散率', data: [12], pointShape: 'none' }] }, chartPreset('离散率')) as Opt
+    expect(o.series[0].markLine.data.map((m: Opt) => [m.yAxis, m.label.formatter])).toEqual([[5, '优秀'], [10, '良好'], [20, '一般'], [30, '较差']])
+    expect(o.series[0].showSymbol).toBe(false)
+    const live = toRendererOptions('line', { categories: ['a'], series: [{ name: 'x', data: [1] }] }, chartPreset('实时趋势')) as Opt
+    expect(live.series[0].showSymbol).toBe(false)
+  })
+
+  it('uses the renderer defaults when a preset drops the y-axis, and rings take one value per series', () => {
+    const rank = toRendererOptions('bar', data, chartPreset('用电量排名')) as Opt
+    expect(rank.xAxis).toEqual({ type: 'value' })
+    expect(rank.yAxis.type).toBe('category')
+    const ring = toRendererOptions('ring', { categories: [], series: [{ name: '峰', data: [40] }, { name: '谷', data: ['x' as unknown as number] }] }, chartPreset()) as Opt
+    expect(ring.series[0].data).toEqual([{ name: '峰', value: 40 }, { name: '谷', value: 0 }])
+  })
+
+  it('survives missing chart data', () => {
+    const o = toRendererOptions('area', { categories: undefined, series: undefined } as unknown as ChartData, chartPreset()) as Opt
+    expect(o.series).toEqual([])
+    expect(o.xAxis.data).toEqual([])
+  })
+})
