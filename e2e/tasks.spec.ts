@@ -6,6 +6,16 @@ const hashQuery = (p: Page) => p.evaluate(() => Object.fromEntries(new URLSearch
 const topRoute = (p: Page) => top(p).getAttribute('data-route')
 const waitTop = (p: Page, route: string) => p.locator(`section.page--top[data-route="${route}"]`).waitFor()
 
+/** a pull-down gesture on the top page with real touch events */
+async function pullDown(p: Page): Promise<void> {
+  const cdp = await p.context().newCDPSession(p)
+  const at = (y: number) => [{ x: 195, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) })
+  for (let y = 170; y <= 450; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 /** the requests to paths ending in `suffix` sent while `fn` runs */
 async function requestsTo(p: Page, suffix: string, fn: () => Promise<void>): Promise<Request[]> {
   const seen: Request[] = []
@@ -48,6 +58,20 @@ describe('to-do list and task detail', () => {
     await rows.nth(1).click()
     await waitTop(j.page, 'pages/opt/gdHandle')
     expect(await hashQuery(j.page)).toEqual({ optOrderId: '1002' })
+  })
+
+  it('keeps the old label after coming back from the handling screen until pulled down', async () => {
+    j.server.db.prepare('UPDATE opt_order SET state = 3 WHERE opt_order_id = 1002').run()
+    await top(j.page).getByRole('button', { name: '返回' }).click()
+    await waitTop(j.page, 'pages/opt/task')
+    const second = top(j.page).locator('.todo').nth(1)
+    expect(await second.locator('.todo__state').textContent()).toBe('待接受')
+    const sent = await requestsTo(j.page, '/api/optOrderRecord/selectOrderTodo3', async () => {
+      await pullDown(j.page)
+      await second.locator('.todo__state', { hasText: '待完成' }).waitFor()
+    })
+    expect(sent.map((r) => r.postDataJSON())).toEqual([{ offset: 1, limit: 20, type: 1 }])
+    expect(await top(j.page).locator('.todo').count()).toBe(20)
   })
 
   it('shows a handed-over O&M task with its sanitised rich content', async () => {
