@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { startJourney, signIn, top, shot, type Journey } from './harness'
+import { startJourney, signIn, top, shot, phoneContext, type Journey } from './harness'
 
 const ALL_STATIONS = 18
 const itemNames = (j: Journey) => top(j.page).locator('.station-item__name').allTextContents()
@@ -52,6 +52,17 @@ describe('station list', () => {
     await j.page.waitForFunction((n) => document.querySelectorAll('section.page--top .station-item').length === n, ALL_STATIONS)
   })
 
+  it('a failed station request leaves the list empty and the search harmless', async () => {
+    await j.page.route('**/api/dcsStationBase/selectList', (r) => r.abort())
+    const failed = j.page.waitForEvent('requestfailed', (r) => r.url().includes('selectList'))
+    await j.open('pages/station/list')
+    await failed
+    await search().fill('站')
+    await j.page.waitForTimeout(150)
+    expect(await top(j.page).locator('.station-item').count()).toBe(0)
+    await j.page.unroute('**/api/dcsStationBase/selectList')
+  })
+
   it.each([
     // station, tapped tag (none: the item), route and query opened
     ['A1号站', '光伏系统', 'pages/station/gf', 'systemType=2&stationId=12'],
@@ -86,6 +97,7 @@ describe('station map', () => {
     await j.open('pages/station/map')
     await j.page.getByText('定位失败').waitFor()
     await j.page.getByText('请检查是否已授权应用获取位置?').waitFor()
+    await j.page.waitForTimeout(400) // the dialog fades in
     await shot(j.page, 'station-map-location-failed')
     await j.page.getByRole('button', { name: '取消' }).click()
     await j.page.getByText('未授权,无法获取定位!').waitFor()
@@ -123,6 +135,32 @@ describe('station map', () => {
     await top(j.page).locator('.station-callout', { hasText: '顺义储能电站' }).click()
     await j.page.locator('section.page--top[data-route="pages/station/cn"]').waitFor()
     expect(await j.page.evaluate(() => location.hash)).toBe('#/pages/station/cn?systemType=4&stationId=4')
+  })
+
+  it('"打开设置" closes the dialog without the refusal toast and leaves the map usable', async () => {
+    // a fresh context: the browser remembers a refusal for the rest of a context's life
+    const context = await phoneContext(j.browser)
+    const page = await context.newPage()
+    const fresh: Journey = { ...j, context, page, open: async (route = '') => { await page.goto(`${j.server.url}/${route ? `#/${route}` : ''}`) } }
+    try {
+      await signIn(fresh)
+      await fresh.open('pages/station/map')
+      await fresh.page.getByRole('button', { name: '打开设置' }).click()
+      await fresh.page.getByText('定位失败').waitFor({ state: 'hidden' })
+      await markers(fresh).nth(ALL_STATIONS - 1).waitFor()
+      expect(await fresh.page.getByText('未授权,无法获取定位!').count()).toBe(0)
+      expect(await centre(fresh)).toEqual([39.909, 116.39742])
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('a permission refused before asks nothing and shows the stations at the first centre', async () => {
+    await j.open('pages/station/map')
+    await markers(j).nth(ALL_STATIONS - 1).waitFor()
+    await j.page.waitForTimeout(300)
+    expect(await j.page.getByText('定位失败').count()).toBe(0)
+    expect(await centre(j)).toEqual([39.909, 116.39742])
   })
 
   it('a granted position becomes the centre', async () => {
