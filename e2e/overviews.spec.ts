@@ -18,6 +18,7 @@ function fault(j: Journey, f: { path: string; mode: 'error' | 'drop' | 'garble';
 async function openSheet(p: Page): Promise<void> {
   await top(p).getByRole('button', { name: '切换' }).click()
   await p.locator('.van-picker__confirm').waitFor({ state: 'visible' })
+  await p.waitForTimeout(350) // the sheet slides in
 }
 
 async function pickRow(p: Page, name: string): Promise<void> {
