@@ -56,14 +56,14 @@ async function cameraCode(Barcode: DetectorClass): Promise<string> {
     const detector = new Barcode({ formats: ['qr_code', 'code_128', 'ean_13', 'data_matrix'] })
     let finished = false
     let timer: ReturnType<typeof setTimeout> | undefined
-    const done = (value: string | null) => {
+    const done = (value: string | null, failure?: unknown) => {
       if (finished) return
       finished = true
       clearTimeout(timer)
       stream.getTracks().forEach((t) => t.stop())
       overlay.remove()
       if (value) resolve(value)
-      else reject(new Error('scan cancelled'))
+      else reject(failure ?? new Error('scan cancelled'))
     }
     const look = async () => {
       if (finished) return
@@ -75,11 +75,15 @@ async function cameraCode(Barcode: DetectorClass): Promise<string> {
       }
       timer = setTimeout(() => void look(), 250)
     }
-    wireForm(overlay, done)
+    wireForm(overlay, (value) => done(value))
     overlay.querySelector('.scan-camera__cancel')?.addEventListener('click', () => done(null))
     document.body.append(overlay)
-    video.srcObject = stream
-    void video.play().then(look, look)
+    try {
+      video.srcObject = stream
+      void video.play().then(look, look)
+    } catch (e) {
+      done(null, e) // the picture cannot be shown: release the camera, typing is left
+    }
   })
 }
 
