@@ -52,8 +52,9 @@ CREATE TABLE IF NOT EXISTS vx_system_notice_account (
 
     app.post('/api/vxSystemNoticeAccount/updVxSystemNoticeAccount', async (req) => {
       const b = (req.body ?? {}) as { id?: unknown; mode?: unknown }
-      const mode = typeof b.mode === 'string' ? b.mode : ''
-      if (!MODE.test(mode)) return fail('推送方式不正确')
+      // a missing mode must not wipe the account's modes; the empty text does, on purpose
+      if (typeof b.mode !== 'string' || !MODE.test(b.mode)) return fail('推送方式不正确')
+      const mode = b.mode
       const res = db.prepare('UPDATE vx_system_notice_account SET push_mode = ? WHERE id = ?').run(mode, Number(b.id))
       if (res.changes === 0) return fail('通知账号不存在')
       return ok()
