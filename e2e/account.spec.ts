@@ -272,9 +272,10 @@ describe('account', () => {
     expect(await account.getByText('角色').count()).toBe(0)
     await account.getByText('注销账号').click()
     await j.page.getByText('是否确认要注销当前账号？注销后将删除账号信息、清空所有相关数据！').waitFor()
-    await shot(j.page, 'account-delete-dialog')
     const confirm = j.page.locator('.van-dialog').getByRole('button', { name: '确定' })
     expect(await confirm.evaluate((b) => getComputedStyle(b).color)).toBe('rgb(221, 82, 77)')
+    await j.page.waitForTimeout(300) // the dialog's opening animation, for the picture only
+    await shot(j.page, 'account-delete-dialog')
     const leaverId = (j.server.db.prepare("SELECT user_id FROM sys_user WHERE user_name = 'leaver'").get() as { user_id: number }).user_id
     const sent = j.page.waitForRequest((r) => r.url().includes('/system/user/delete/'))
     await confirm.click()
