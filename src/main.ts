@@ -2,7 +2,8 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles.css'
-import { initPlatform } from './platform'
+import { initStorage } from './platform/storage'
+import { initSecureStore } from './platform/secureStore'
 import { app as appPlatform } from './platform/app'
 import { secureStore } from './platform/secureStore'
 import { appConfig } from './config'
@@ -11,7 +12,7 @@ import { hasPermi } from './utils/permission'
 import { launch } from './launch'
 
 async function main(): Promise<void> {
-  await initPlatform()
+  await Promise.all([initStorage(), initSecureStore()])
   const vueApp = createApp(App)
   vueApp.use(createPinia())
   vueApp.directive('has-permi', hasPermi)
