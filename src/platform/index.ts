@@ -1,6 +1,6 @@
 // The native facilities the app uses, each with a web implementation.
-import { initStorage, storage } from './storage'
-import { initSecureStore, secureStore } from './secureStore'
+import { storage } from './storage'
+import { secureStore } from './secureStore'
 import { system } from './system'
 import { push } from './push'
 import { createLogger } from './log'
@@ -22,6 +22,3 @@ export const platform = {
   files, installer, notifications, orientation, app, http, location, statusBar,
 }
 
-export async function initPlatform(): Promise<void> {
-  await Promise.all([initStorage(), initSecureStore()])
-}
