@@ -15,10 +15,11 @@ import { app } from './app'
 import { http } from './http'
 import { location } from './location'
 import { statusBar } from './statusBar'
+import { pickers } from './pickers'
 import { isNative, nativePlatform } from './native'
 
 export const platform = {
   isNative, nativePlatform, storage, secureStore, system, push, createLogger, ui, permissions, scanner,
-  files, installer, notifications, orientation, app, http, location, statusBar,
+  files, installer, notifications, orientation, app, http, location, statusBar, pickers,
 }
 
