@@ -112,6 +112,10 @@ describe('station map', () => {
       return [s.color, s.borderTopLeftRadius, s.backgroundColor]
     })
     expect(look).toEqual(['rgb(64, 158, 255)', '4px', 'rgba(255, 255, 255, 0.8)'])
+    // zoom, scale bar and compass are on
+    for (const control of ['.leaflet-control-zoom', '.leaflet-control-scale', '.station-map__compass']) {
+      expect(await top(j.page).locator(control).isVisible()).toBe(true)
+    }
     await shot(j.page, 'station-map')
   })
 
@@ -168,10 +172,11 @@ describe('station map', () => {
     await j.context.setGeolocation({ latitude: 40.0012, longitude: 116.3258 })
     await j.open('pages/station/map')
     await markers(j).nth(ALL_STATIONS - 1).waitFor()
-    // the map snaps its centre to whole pixels
+    // the phone reports WGS-84; the map centres on the same place in GCJ-02 (40.00251, 116.33194),
+    // about 0.006° east of the raw figures. The map snaps its centre to whole pixels (~0.0027° here).
     await j.page.waitForFunction(() => {
       const [lat, lng] = (document.querySelector('section.page--top .station-map__view')?.getAttribute('data-center') ?? '').split(',').map(Number)
-      return Math.abs(lat - 40.0012) < 0.005 && Math.abs(lng - 116.3258) < 0.005
+      return Math.abs(lat - 40.00251) < 0.002 && Math.abs(lng - 116.33194) < 0.002
     })
     expect(await j.page.getByText('定位失败').count()).toBe(0)
   })

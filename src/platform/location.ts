@@ -1,5 +1,6 @@
 // The phone's position.
 import { isNative } from './native'
+import { wgs84ToGcj02 } from './coords'
 
 export interface Position { latitude: number; longitude: number }
 
@@ -19,5 +20,10 @@ export const location = {
         { timeout: 15000 },
       )
     })
+  },
+  /** the position in GCJ-02, the datum of the station coordinates and the map (devices report WGS-84) */
+  async currentGcj02(): Promise<Position> {
+    const p = await location.current()
+    return wgs84ToGcj02(p.latitude, p.longitude)
   },
 }
