@@ -100,6 +100,10 @@ export interface UploadOptions {
   timeout?: number
 }
 
+export interface OpenOptions {
+  shareMenu?: boolean
+}
+
 export const files = {
   fileNameOf,
   download: (o: DownloadOptions) => (isNative ? nativeDownload(o) : webDownload(o)),
@@ -118,11 +122,12 @@ export const files = {
       clearTimeout(timer)
     }
   },
-  /** opens a downloaded document in the system's viewer (web: a new tab, or a saved file) */
-  async open(file: DownloadResult): Promise<void> {
+  /** opens a downloaded document in the system's viewer (web: a new tab, or a saved file);
+   *  `shareMenu` lets the user pick the app or share the file instead of opening it directly */
+  async open(file: DownloadResult, opts: OpenOptions = {}): Promise<void> {
     if (isNative) {
       const { FileOpener } = await import('@capacitor-community/file-opener')
-      await FileOpener.open({ filePath: file.path, contentType: file.mimeType, openWithDefault: true })
+      await FileOpener.open({ filePath: file.path, contentType: file.mimeType, openWithDefault: !opts.shareMenu })
       return
     }
     const win = window.open(file.path, '_blank')

@@ -42,6 +42,13 @@ describe('downloadAndOpen', () => {
     expect(open).toHaveBeenCalledWith(result)
   })
 
+  it("offers the viewer's share menu only when asked (reports)", async () => {
+    vi.spyOn(files, 'download').mockResolvedValue(result)
+    const open = vi.spyOn(files, 'open').mockResolvedValue()
+    await downloadAndOpen('http://h/api/static/report/r.pdf', { shareMenu: true })
+    expect(open).toHaveBeenCalledWith(result, { shareMenu: true })
+  })
+
   it('reports a failed download without opening anything', async () => {
     vi.spyOn(files, 'download').mockRejectedValue(new Error('HTTP 404'))
     const open = vi.spyOn(files, 'open')

@@ -37,7 +37,10 @@ export interface OpenOutcome {
 }
 
 /** downloads into a temporary file, then hands it to the system's document viewer */
-export async function downloadAndOpen(url: string, opts: { fileName?: string; headers?: Record<string, string> } = {}): Promise<OpenOutcome> {
+export async function downloadAndOpen(
+  url: string,
+  opts: { fileName?: string; headers?: Record<string, string>; shareMenu?: boolean } = {},
+): Promise<OpenOutcome> {
   const fileName = opts.fileName || files.fileNameOf(url)
   let file: DownloadResult
   try {
@@ -47,7 +50,7 @@ export async function downloadAndOpen(url: string, opts: { fileName?: string; he
     return { downloaded: false, opened: false }
   }
   try {
-    await files.open(file)
+    await (opts.shareMenu ? files.open(file, { shareMenu: true }) : files.open(file))
     return { downloaded: true, opened: true }
   } catch (e) {
     log.error(`opening ${fileName} failed:`, e)
