@@ -6,12 +6,12 @@ const figure = (p: Page, label: string) => top(p).locator(`[data-label="${label}
 const title = (p: Page) => top(p).locator('.title-bar__text')
 const body = (r: Request) => r.postDataJSON() as Record<string, unknown>
 
-function fault(j: Journey, f: { path: string; mode: 'error' | 'drop' | 'garble'; times?: number } | null) {
-  return fetch(`${j.server.url}/__test/fault`, {
-    method: f ? 'POST' : 'DELETE',
-    headers: { 'content-type': 'application/json' },
-    body: f ? JSON.stringify(f) : undefined,
-  })
+/** sets a fault on a path, or clears them all (a body-less DELETE: a JSON type without body is refused) */
+async function fault(j: Journey, f: { path: string; mode: 'error' | 'drop' | 'garble'; times?: number } | null): Promise<void> {
+  const res = await fetch(`${j.server.url}/__test/fault`, f
+    ? { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(f) }
+    : { method: 'DELETE' })
+  if (!res.ok) throw new Error(`fault switch answered ${res.status}`)
 }
 
 /** opens the station sheet through the title-bar button */
@@ -132,6 +132,27 @@ describe('distribution overview', () => {
     await shot(p, 'overview-pd-failed')
   })
 
+  it.each([
+    ['one hour after midnight', [{ stoSyncTime: '0', stoRealValue: 361.2 }], ['361.20', '361.20', '361.20'], '400'],
+    ['a day of zeros so far', [{ stoSyncTime: '0', stoRealValue: 0 }, { stoSyncTime: '1', stoRealValue: 0 }], ['0.00', '0.00', '0.00'], '20'],
+  ])('early in the day, %s, the trend reads its hours and its axis bound', async (_, answer, figures, bound) => {
+    const p = j.page
+    const path = '**/api/pdStationOverview/selStationElecData'
+    await p.route(path, (r) => r.fulfill({ json: answer }))
+    try {
+      await openPd()
+      await expect.poll(() => top(p).locator('.ov-stat__value').allTextContents()).toEqual(figures)
+      await expect.poll(() => top(p).locator('[data-period="day"] .ov-compare__change').textContent()).toMatch(/^\d+%[↑↓]$/)
+      const labels = top(p).locator('.base-chart svg text')
+      await expect.poll(() => labels.allTextContents()).toContain('0:00')
+      expect(await labels.allTextContents()).toContain(bound)
+      await top(p).locator('.ov-stats').scrollIntoViewIfNeeded()
+      await shot(p, `overview-pd-early-${answer.length}`)
+    } finally {
+      await p.unroute(path)
+    }
+  })
+
   it('the tiles open the analyses with the station and the system type', async () => {
     const p = j.page
     await openPd()
@@ -173,6 +194,40 @@ describe('PV overview', () => {
     await shot(p, 'overview-gf')
     await top(p).locator('.ov-stats').scrollIntoViewIfNeeded()
     await shot(p, 'overview-gf-trend')
+  })
+
+  it('a day trend without records empties the chart and keeps the figures of the month shown before', async () => {
+    const p = j.page
+    await j.open('pages/station/gf?systemType=2&stationId=')
+    await expect.poll(() => title(p).textContent()).toBe('亦庄光伏电站')
+    await top(p).getByRole('button', { name: '月', exact: true }).click()
+    const labels = top(p).locator('.base-chart svg text')
+    await expect.poll(() => labels.allTextContents()).toContain('1日')
+    const stats = top(p).locator('.ov-stat__value')
+    await expect.poll(() => stats.first().textContent()).toMatch(/^\d+\.\d\d$/)
+    const monthFigures = await stats.allTextContents()
+    const path = '**/api/pdStationOverview/selStationElecData'
+    await p.route(path, (r) => r.fulfill({ json: [] }))
+    try {
+      await top(p).getByRole('button', { name: '日', exact: true }).click()
+      await expect.poll(() => labels.allTextContents()).not.toContain('1日')
+      expect(await stats.allTextContents()).toEqual(monthFigures)
+    } finally {
+      await p.unroute(path)
+    }
+  })
+
+  it('a reading of 0 ℃ shows as such, a humidity of 0 shows "--"', async () => {
+    const p = j.page
+    const path = '**/v7/weather/now**'
+    await p.route(path, (r) => r.fulfill({ json: { code: '200', now: { temp: '0', humidity: '0' } } }))
+    try {
+      await j.open('pages/station/gf?systemType=2&stationId=')
+      await expect.poll(() => figure(p, '环境温度').textContent()).toBe('0℃')
+      expect(await figure(p, '环境湿度').textContent()).toBe('--%')
+    } finally {
+      await p.unroute(path)
+    }
   })
 
   it('a refused weather request and failed figures leave "--" and 0.00', async () => {
@@ -219,6 +274,37 @@ describe('storage overview', () => {
     await shot(p, 'overview-cn')
     await top(p).locator('.base-chart').scrollIntoViewIfNeeded()
     await shot(p, 'overview-cn-power')
+  })
+
+  const samples = [
+    { stoSyncTime: '2024-05-01 08:15:00', m10010: -250, m10014: 0 },
+    { stoSyncTime: '2024-05-01 08:30:00', m10010: 180, m10014: 10 },
+  ]
+  it.each([
+    [
+      'no totals, no rated power or count, no discharge of the day',
+      { baseStation: { installCapacity: 500 }, dayNum: [{ stoAcCode: '10031', stoRealValue: 12.5 }], sdrList: samples },
+      { 装机容量: '500kW ', 额定功率: '0kW', PCS总台数: '--台', '日充电量(kWh)': '12.50', '日放电量(kWh)': '--', '总充电量(kWh)': '0', '总放电量(kWh)': '0', '总SOC(%)': '0', 最大可充功率: '0kW', 最大可放功率: '0kW' },
+    ],
+    [
+      'a maximum chargeable power of 0',
+      { pcsGL: 250, pcsNum: 2, dayNum: [{ stoAcCode: 10032, stoRealValue: 0 }], cnStoData: { m10031: 1200.5, m10039: 0, m10040: 480 }, sdrList: samples },
+      { 装机容量: '--kW ', 额定功率: '250kW', PCS总台数: '2台', '日充电量(kWh)': '--', '日放电量(kWh)': '--', '总充电量(kWh)': '1200.5', '总放电量(kWh)': '0', 最大可充功率: '--kW', 最大可放功率: '480kW' },
+    ],
+  ])('an answer with %s', async (_, answer, want) => {
+    const p = j.page
+    const path = '**/api/siteOverviewCn/selCnData'
+    await p.route(path, (r) => r.fulfill({ json: answer }))
+    try {
+      await j.open('pages/station/cn?systemType=4&stationId=4')
+      await expect.poll(() => figure(p, 'PCS总台数').textContent()).toBe(want.PCS总台数)
+      for (const [label, text] of Object.entries(want)) expect(await figure(p, label).textContent(), label).toBe(text)
+      // both series bound the axis together: -250 … 180 (with 0 and 10) → -260 … 190
+      const labels = top(p).locator('.base-chart svg text')
+      await expect.poll(() => labels.allTextContents()).toEqual(expect.arrayContaining(['08:15', '08:30', '-260', '190']))
+    } finally {
+      await p.unroute(path)
+    }
   })
 
   it('a garbled answer leaves every figure at its initial display', async () => {
