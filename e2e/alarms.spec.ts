@@ -184,6 +184,20 @@ describe('alarm detail figures and the station alarm screen', () => {
     expect(names.every((n) => n.startsWith('A1号站-'))).toBe(true)
     await shot(j.page, 'station-warning')
   })
+
+  it('elements of the answer that are not alarm records do not take the other rows down', async () => {
+    const a = { evrAlarmId: 1, dcsName: 'A1号站', dclName: '1#变压器', evrDesc: '绕组温度过高', evrTime: '2024-05-01 08:30:15' }
+    const b = { evrAlarmId: 2, dcsName: 'A1号站', dclName: '电池簇1', evrDesc: 'SOC过低' }
+    await j.page.route('**/api/evrAlarm/list11', (r) => r.fulfill({ json: { code: 200, rows: [a, null, 7, b] } }))
+    try {
+      await j.open('pages/station/warning?stationId=12')
+      await rows(j.page).first().waitFor()
+      expect(await rows(j.page).locator('.warning__title').allTextContents()).toEqual(['A1号站-1#变压器', 'A1号站-电池簇1'])
+      expect(await rows(j.page).locator('.warning__desc').allTextContents()).toEqual(['绕组温度过高', 'SOC过低'])
+    } finally {
+      await j.page.unroute('**/api/evrAlarm/list11')
+    }
+  })
 })
 
 describe('alarm detail buttons by permission', () => {
