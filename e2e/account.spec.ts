@@ -23,6 +23,12 @@ async function freshSignIn(j: Journey, who: { username: string; password: string
   await signIn(j, who)
 }
 
+/** waits until the screen has slid in and no toast covers it, for a picture */
+async function settled(p: Page, route: string) {
+  await p.locator(`section.page--top[data-route="${route}"]:not(.page--fresh)`).waitFor()
+  await p.locator('.van-toast').waitFor({ state: 'hidden' })
+}
+
 /** opens the personal tab from the tab bar */
 async function openMyTab(p: Page) {
   await p.locator('.tab-bar').getByText('我的', { exact: true }).click()
@@ -196,6 +202,7 @@ describe('account', () => {
     await j.page.getByText('用户：').waitFor()
     const nick = (j.server.db.prepare("SELECT nick_name FROM sys_user WHERE user_name = 'admin'").get() as { nick_name: string }).nick_name
     expect(await j.page.getByTestId('my-nick').textContent()).toBe(nick)
+    await settled(j.page, 'pages/my/my')
     await shot(j.page, 'my-tab')
     await j.page.getByRole('button', { name: '退出登录' }).click()
     await j.page.getByText('是否确认要退出登录？').waitFor()
@@ -227,9 +234,13 @@ describe('account', () => {
     await j.page.getByText('账号与安全').click()
     const account = j.page.locator('section.page--top[data-route="pages/my/accountSetting"]')
     for (const text of ['changer', '运维人员', '公司名称', '澜启能源']) await account.getByText(text).waitFor()
+    await settled(j.page, 'pages/my/accountSetting')
+    await shot(j.page, 'account-setting')
     await account.getByText('修改密码').click()
     const p = j.page
     await p.getByPlaceholder('请输入原密码').waitFor()
+    await settled(p, 'pages/my/updatePassword')
+    await shot(p, 'update-password')
     await p.getByRole('button', { name: '确定' }).click()
     await p.getByText('请输入原密码').last().waitFor()
     await p.getByPlaceholder('请输入原密码').fill('wrong-pass')
@@ -315,6 +326,7 @@ describe('push settings', () => {
 
   it('shows each group with its accounts, on exactly when the mode holds code 2', async () => {
     for (const g of ['告警通知', '运维通知', '系统通知']) await j.page.getByRole('heading', { name: g }).waitFor()
+    await settled(j.page, 'pages/my/pushSetting')
     await shot(j.page, 'push-setting')
     const cases: [string, string][] = [['一级告警', 'true'], ['二级告警', 'true'], ['三级告警', 'false'], ['通讯中断', 'false']]
     for (const [name, on] of cases) expect(await switchOf(name).getAttribute('aria-checked')).toBe(on)
@@ -360,6 +372,23 @@ describe('push settings', () => {
     expect(await switchOf('二级告警').getAttribute('aria-checked')).toBe('false')
     expect(modeOf('二级告警')).toBe('2')
     await fault(null)
+  })
+
+  it('a group without accounts shows its heading alone; entries that are no records are left out', async () => {
+    const answer = [null, { name: '空分组' }, { name: '告警通知', data: [null, { id: 1, noticeName: '一级告警', pushMode: '1,2,3' }] }]
+    await j.page.route('**/vxSystemNoticeAccount/getGroupData', (r) => r.fulfill({ json: answer }))
+    try {
+      await j.page.goBack()
+      await j.page.locator('section.page--top[data-route="pages/my/my"]').waitFor()
+      await j.page.getByText('通知管理').click()
+      const screen = j.page.locator('section.page--top[data-route="pages/my/pushSetting"]')
+      await screen.getByRole('heading', { name: '空分组' }).waitFor()
+      expect(await screen.locator('.push-group').first().locator('.push-row').count()).toBe(0)
+      expect(await switchOf('一级告警').getAttribute('aria-checked')).toBe('true')
+      expect(await screen.locator('.push-row').count()).toBe(1)
+    } finally {
+      await j.page.unroute('**/vxSystemNoticeAccount/getGroupData')
+    }
   })
 
   it('with no groups the empty view shows', async () => {

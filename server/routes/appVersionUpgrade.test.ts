@@ -28,6 +28,11 @@ describe('app releases', () => {
     expect(await newest()).toMatchObject({ code: 200, id: 1, versionCode: '3.0.11', isForce: false })
   })
 
+  it('answers without a token: the login screen asks before anyone signs in', async () => {
+    const r = await s.app.inject({ method: 'POST', url: '/api/appVersionUpgrade/getAppVersionUpgrade' })
+    expect(r.json()).toMatchObject({ code: 200, versionCode: '3.0.11' })
+  })
+
   it('the test hook offers a forced release whose package can be downloaded', async () => {
     const hook = await s.app.inject({ method: 'POST', url: '/__test/app-version', payload: { versionCode: '3.0.12.1_2', upgradeDesc: '新版本', isForce: true } })
     const { id, apkUrl } = hook.json()

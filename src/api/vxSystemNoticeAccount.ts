@@ -15,6 +15,17 @@ export interface NoticeGroup {
 /** answers a bare list of groups */
 export const getGroupData = () => request.post<NoticeGroup[] | unknown>('/vxSystemNoticeAccount/getGroupData')
 
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/**
+ * The groups of a getGroupData answer, or undefined when the answer is not a list. Entries that
+ * are not records are left out, and a group without a list of accounts has none.
+ */
+export function noticeGroupsOf(answer: unknown): NoticeGroup[] | undefined {
+  if (!Array.isArray(answer)) return undefined
+  return answer.filter(isRecord).map((g) => ({ ...g, data: Array.isArray(g.data) ? (g.data.filter(isRecord) as NoticeAccount[]) : [] }))
+}
+
 export const updVxSystemNoticeAccount = (body: { id: NoticeAccount['id']; mode: string }) =>
   request.post<Envelope>('/vxSystemNoticeAccount/updVxSystemNoticeAccount', { ...body })
 
