@@ -1,16 +1,17 @@
-// Fault switch for tests: delay, drop, fail or garble the answer of a named API path.
+// Fault switch for tests: delay, drop, fail, garble or replace the answer of a named API path
+// ("/evrAlarm/list11", "/v7/weather/now"), or of every API path with "*".
 import type { FastifyInstance } from 'fastify'
 
-export type FaultMode = 'delay' | 'drop' | 'error' | 'garble'
-interface Fault { mode: FaultMode; ms: number; times: number }
+export type FaultMode = 'delay' | 'drop' | 'error' | 'garble' | 'json'
+interface Fault { mode: FaultMode; ms: number; times: number; body?: unknown }
 
 export function installFaults(app: FastifyInstance, enabled: boolean): void {
   const faults = new Map<string, Fault>()
   if (!enabled) return
 
   app.post('/__test/fault', async (req) => {
-    const b = req.body as { path: string; mode: FaultMode; ms?: number; times?: number }
-    faults.set(b.path, { mode: b.mode, ms: b.ms ?? 0, times: b.times ?? Infinity })
+    const b = req.body as { path: string; mode: FaultMode; ms?: number; times?: number; body?: unknown }
+    faults.set(b.path, { mode: b.mode, ms: b.ms ?? 0, times: b.times ?? Infinity, body: b.body })
     return { ok: true }
   })
   app.delete('/__test/fault', async () => {
@@ -19,8 +20,11 @@ export function installFaults(app: FastifyInstance, enabled: boolean): void {
   })
 
   app.addHook('onRequest', async (req, reply) => {
-    const path = req.url.split('?')[0].replace(/^\/api/, '')
-    const f = faults.get(path)
+    const url = req.url.split('?')[0]
+    if (url.startsWith('/__test/')) return
+    const api = url.startsWith('/api/')
+    const path = api ? url.slice(4) : url
+    const f = faults.get(path) ?? (api && !path.startsWith('/static/') ? faults.get('*') : undefined)
     if (!f || f.times <= 0) return
     f.times -= 1
     if (f.mode === 'delay') {
@@ -32,6 +36,7 @@ export function installFaults(app: FastifyInstance, enabled: boolean): void {
       return reply
     }
     if (f.mode === 'error') return reply.code(500).send({ code: 500, msg: '服务器内部错误' })
+    if (f.mode === 'json') return reply.code(200).header('content-type', 'application/json').send(JSON.stringify(f.body ?? null))
     return reply.code(200).header('content-type', 'application/json').send('{"code":200,"data":{"rows":[nul')
   })
 }
