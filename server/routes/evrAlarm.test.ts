@@ -1,14 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer, type StandIn } from '../app'
+import type { StandIn } from '../app'
+import { testServer, tokenFor } from '../testing'
 
 let s: StandIn
 let token = ''
 
 beforeAll(async () => {
-  s = await buildServer({ dbFile: ':memory:', port: 0, host: '127.0.0.1', distDir: '', quiet: true })
-  const login = await s.app.inject({ method: 'POST', url: '/api/appsys/login', payload: { username: 'admin', password: 'admin123' } })
-  token = login.json().token
+  s = await testServer()
+  token = await tokenFor(s)
 })
 afterAll(() => s.close())
 
