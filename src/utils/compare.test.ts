@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { largestLoad, loadRate, changeText, trendLabel, trendFigures, tenThousand, nonZeroWithUnit } from './compare'
+import { largestLoad, loadRate, changeText, trendLabel, trendFigures, trendOf, tenThousand, nonZeroWithUnit } from './compare'
 
 describe('largestLoad', () => {
   it.each([
@@ -85,5 +85,17 @@ describe('nonZeroWithUnit', () => {
     ['23', '℃', '23℃'],
   ])('%j with %s reads %s', (v, unit, text) => {
     expect(nonZeroWithUnit(v, unit)).toBe(text)
+  })
+})
+
+describe('trendOf', () => {
+  it('skips rows that are not records, keeps gaps and figures', () => {
+    const t = trendOf([{ stoRealValue: 4, stoSyncTime: '2024-05-01' }, null, { stoRealValue: 'x', stoSyncTime: '2024-05-02' }, { stoRealValue: '2' }], 'month', '用电')
+    expect(t?.chart.series).toEqual([{ name: '用电', data: [4, null, 2] }])
+    expect(t?.chart.categories).toHaveLength(3)
+    expect(t?.figures).toBeDefined()
+  })
+  it.each([[[]], [null], [{}], [[null, 3]]])('gives nothing for %j', (a) => {
+    expect(trendOf(a, 'day', 'x')).toBeUndefined()
   })
 })

@@ -1,6 +1,7 @@
 // Rules of the overview figures: demand and load rate, period comparisons, trend figures,
 // the ten-thousand display of generation and income.
 import { DASH, isBlank } from './format'
+import type { ChartData } from './chartPreset'
 
 export type TrendPeriod = 'day' | 'month' | 'year'
 
@@ -83,4 +84,18 @@ export function nonZeroWithUnit(v: unknown, unit: string): string {
   const n = toNumber(v)
   const shown = isBlank(v) || n === 0 ? DASH : String(v)
   return `${shown}${unit}`
+}
+
+/** the chart and its figures from the trend records of an answer; undefined when it holds none */
+export function trendOf(answer: unknown, period: TrendPeriod, name: string): { chart: ChartData; figures?: TrendFigures } | undefined {
+  const records = (Array.isArray(answer) ? answer : []).filter((r): r is { stoRealValue?: unknown; stoSyncTime?: unknown } => !!r && typeof r === 'object')
+  if (!records.length) return undefined
+  const values = records.map((r) => Number(r.stoRealValue))
+  return {
+    chart: {
+      categories: records.map((r) => trendLabel(r.stoSyncTime, period)),
+      series: [{ name, data: values.map((v) => (Number.isFinite(v) ? v : null)) }],
+    },
+    figures: trendFigures(values),
+  }
 }
