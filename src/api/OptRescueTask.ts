@@ -1,5 +1,6 @@
 import { request } from '@/utils/request'
-import type { Envelope } from './types'
+import type { Envelope, PagedAnswer } from './types'
+import type { OptTaskRecord } from './optTask'
 
 /** a rescue task raised from an alarm */
 export interface RescueTaskForm {
@@ -13,3 +14,6 @@ export interface RescueTaskForm {
 }
 
 export const add = (form: RescueTaskForm) => request.post<Envelope>('/OptRescueTask/add', { ...form })
+
+/** the rescue tasks, one page of O&M task records */
+export const selectList = (body: { offset: number; limit: number }) => request.post<PagedAnswer<OptTaskRecord>>('/OptRescueTask/selectList', { ...body })
