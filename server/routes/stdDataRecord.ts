@@ -1,0 +1,8 @@
+// "/stdDataRecord/…" of the stand-in.
+import type { ServerModule } from '../module'
+
+const stdDataRecord: ServerModule = {
+  routes() {},
+}
+
+export default stdDataRecord

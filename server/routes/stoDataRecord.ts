@@ -1,0 +1,8 @@
+// "/stoDataRecord/…" of the stand-in.
+import type { ServerModule } from '../module'
+
+const stoDataRecord: ServerModule = {
+  routes() {},
+}
+
+export default stoDataRecord
