@@ -23,7 +23,7 @@ export const DEMO_STATIONS: { id: number; name: string; types: string; lng: numb
   { id: 13, name: '石景山照明站', types: '14', lng: 116.22291, lat: 39.90621, address: '北京市石景山区石景山路22号', capacity: 120 },
   { id: 14, name: '房山风电场', types: '3', lng: 115.99834, lat: 39.73522, address: '北京市房山区长阳镇', capacity: 5000 },
   { id: 15, name: '怀柔气压站', types: '7,1', lng: 116.63177, lat: 40.31604, address: '北京市怀柔区青春路3号', capacity: 0 },
-  { id: 16, name: '门头沟给排站', types: '11', lng: 116.10214, lat: 39.94045, address: '北京市门头沟区新桥大街9号', capacity: 0 },
+  { id: 16, name: '门头沟给排站', types: '11,5', lng: 116.10214, lat: 39.94045, address: '北京市门头沟区新桥大街9号', capacity: 0 },
   { id: 17, name: '平谷光伏二站', types: '2', lng: 117.12107, lat: 40.14062, address: '北京市平谷区兴谷开发区', capacity: 860 },
   { id: 18, name: '2号配电房', types: '1', lng: 116.41982, lat: 39.93111, address: '北京市东城区安定门东大街28号', capacity: 1600 },
 ]
