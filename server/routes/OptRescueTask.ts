@@ -1,16 +1,27 @@
-// Rescue tasks raised from alarms.
+// Rescue tasks: the list, and new ones raised from alarms.
 import type { ServerModule } from '../module'
 import { ok, fail } from '../module'
+import { FORBIDDEN, hasPermi } from '../permissions'
 import type { RescueTaskForm } from '../../src/api/OptRescueTask'
-import { backendTime } from './optOrderRecord'
+import { backendTime, pageOf } from './optOrderRecord'
+import { taskPage } from '../seed/omTasks'
 
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 const CONTENT_MAX = 50
 
+export const ADD_RESCUE_TASK = 'operation:optRescueTask:add'
+
 const OptRescueTask: ServerModule = {
   routes(app, ctx) {
     const { db } = ctx
+    app.post('/api/OptRescueTask/selectList', async (req) => {
+      const b = (req.body ?? {}) as { offset?: unknown; limit?: unknown }
+      const { limit, skip } = pageOf(b.offset, b.limit)
+      return ok(taskPage(db, 4, limit, skip))
+    })
+    // the button "转任务" of the alarm detail
     app.post('/api/OptRescueTask/add', async (req) => {
+      if (!hasPermi(ctx.userOf(req), ADD_RESCUE_TASK)) return FORBIDDEN
       const b = (req.body ?? {}) as Partial<Record<keyof RescueTaskForm, unknown>>
       const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
       const content = text(b.content)
