@@ -159,6 +159,8 @@ describe('session expiry', () => {
     await signIn(j, ADMIN)
     await fetch(`${j.server.url}/__test/expire-tokens`, { method: 'POST' })
     let expired = 0
+    let prompts = 0
+    j.page.on('console', (m) => { if (m.text().includes('[utils/request] login expired: prompt shown')) prompts += 1 })
     j.page.on('response', async (r) => {
       if (!r.url().includes('/api/')) return
       const body = await r.json().catch(() => null)
@@ -169,6 +171,7 @@ describe('session expiry', () => {
     await prompt.waitFor()
     await j.page.waitForTimeout(500)
     expect(expired).toBeGreaterThanOrEqual(3)
+    expect(prompts).toBe(1)
     expect(await prompt.count()).toBe(1)
     expect(await j.page.getByRole('button', { name: '取消' }).count()).toBe(0)
     await j.page.getByRole('button', { name: '确定' }).click()
@@ -181,5 +184,31 @@ describe('session expiry', () => {
     await j.page.getByPlaceholder('请输入密码').fill(ADMIN.password)
     await j.page.getByRole('button', { name: '登录', exact: true }).click()
     await j.page.locator('section.page--top[data-route="pages/index/index"]').waitFor()
+    // a second expiry in the same run prompts again and relaunches again
+    await fetch(`${j.server.url}/__test/expire-tokens`, { method: 'POST' })
+    await j.page.evaluate(() => { location.hash = '#/pages/station/list' })
+    await prompt.waitFor()
+    expect(prompts).toBe(2)
+    await j.page.getByRole('button', { name: '确定' }).click()
+    await j.page.locator('section.page--top[data-route="pages/login/login"]').waitFor()
+  })
+
+  it('the expiry prompt wins over a dialog that opens after it and still ends at the login page', async () => {
+    await signIn(j, ADMIN)
+    await fetch(`${j.server.url}/__test/expire-tokens`, { method: 'POST' })
+    const prompt = j.page.getByText('登录已过期！请重新登录')
+    // the station map asks for the position; a position that fails late opens "定位失败" after the 401s
+    await j.context.grantPermissions(['geolocation'])
+    await j.page.addInitScript(() => {
+      navigator.geolocation.getCurrentPosition = (_ok, fail) => {
+        setTimeout(() => fail?.({ code: 2, message: 'no fix', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 } as GeolocationPositionError), 1200)
+      }
+    })
+    await j.open('pages/station/map')
+    await prompt.waitFor()
+    await j.page.getByText('未授权,无法获取定位!').waitFor()
+    expect(await prompt.isVisible()).toBe(true)
+    await j.page.getByRole('button', { name: '确定' }).click()
+    await j.page.locator('section.page--top[data-route="pages/login/login"]').waitFor()
   })
 })

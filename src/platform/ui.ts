@@ -11,7 +11,18 @@ export interface ModalOptions {
   cancelText?: string
   confirmColor?: string
   cancelColor?: string
+  /** a prompt that no later dialog may replace (the session-expiry prompt) */
+  priority?: boolean
 }
+
+export interface ModalResult { confirm: boolean; cancel: boolean }
+const CONFIRMED: ModalResult = { confirm: true, cancel: false }
+const CANCELLED: ModalResult = { confirm: false, cancel: true }
+
+// Vant draws one dialog at a time: a new one takes the place of the open one, whose own promise
+// would then never settle. Ours settles the replaced one as cancelled, and while a priority
+// prompt is open every other dialog is answered as cancelled without being shown.
+let active: { priority: boolean; settle(r: ModalResult): void } | null = null
 
 export const ui = {
   /** short text toast without icon; blockTouches keeps taps off the screen while it shows */
@@ -31,21 +42,31 @@ export const ui = {
     closeToast()
   },
   /** resolves with confirm true when the confirm button closed the dialog */
-  modal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  modal(opts: ModalOptions): Promise<ModalResult> {
+    const priority = !!opts.priority
+    if (active?.priority && !priority) return Promise.resolve(CANCELLED)
     const showCancel = opts.showCancel !== false
-    return showDialog({
-      title: opts.title ?? '',
-      message: opts.content ?? '',
-      showCancelButton: showCancel,
-      confirmButtonText: opts.confirmText || '确定',
-      cancelButtonText: opts.cancelText || '取消',
-      confirmButtonColor: opts.confirmColor,
-      cancelButtonColor: opts.cancelColor,
-      closeOnPopstate: false,
-      allowHtml: false,
-    }).then(
-      () => ({ confirm: true, cancel: false }),
-      () => ({ confirm: false, cancel: true }),
-    )
+    return new Promise<ModalResult>((resolve) => {
+      active?.settle(CANCELLED)
+      const me = {
+        priority,
+        settle(r: ModalResult) {
+          if (active === me) active = null
+          resolve(r)
+        },
+      }
+      active = me
+      showDialog({
+        title: opts.title ?? '',
+        message: opts.content ?? '',
+        showCancelButton: showCancel,
+        confirmButtonText: opts.confirmText || '确定',
+        cancelButtonText: opts.cancelText || '取消',
+        confirmButtonColor: opts.confirmColor,
+        cancelButtonColor: opts.cancelColor,
+        closeOnPopstate: false,
+        allowHtml: false,
+      }).then(() => me.settle(CONFIRMED), () => me.settle(CANCELLED))
+    })
   },
 }

@@ -129,6 +129,43 @@ describe('session expiry', () => {
     vi.useRealTimers()
   })
 
+  it('a 401 on the login page opens no burst window: the next screen still prompts', async () => {
+    h.modal.mockReturnValue(new Promise(() => undefined))
+    h.http.mockImplementation(() => answer({ code: 401 }))
+    h.pages = [{ route: 'pages/login/login' }]
+    await request.get('/getInfo').catch(() => undefined)
+    h.pages = [{ route: 'pages/index/index' }]
+    await request.post('/dcsStationBase/selectList').catch(() => undefined)
+    expect(h.modal).toHaveBeenCalledTimes(1)
+    expect(h.modal.mock.calls[0][0]).toMatchObject({ priority: true })
+  })
+
+  it('after the prompt closed, a later expiry in the same run prompts again', async () => {
+    vi.useFakeTimers()
+    try {
+      h.modal.mockResolvedValue({ confirm: true, cancel: false })
+      h.http.mockImplementation(() => answer({ code: 401 }))
+      await request.post('/a').catch(() => undefined)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(h.reLaunch).toHaveBeenCalledTimes(1)
+      vi.advanceTimersByTime(5000)
+      await request.post('/b').catch(() => undefined)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(h.modal).toHaveBeenCalledTimes(2)
+      expect(h.reLaunch).toHaveBeenCalledTimes(2)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('relaunches even when the prompt ends without a confirm', async () => {
+    h.modal.mockRejectedValue(new Error('closed'))
+    h.http.mockImplementation(() => answer({ code: 401 }))
+    await request.post('/a').catch(() => undefined)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(h.reLaunch).toHaveBeenCalledWith('/pages/login/login')
+  })
+
   it.each([[[]], [[{ route: 'pages/login/login' }]]])('shows no prompt with pages %j', async (pages) => {
     h.pages = pages
     h.http.mockReturnValue(answer({ code: 401 }))

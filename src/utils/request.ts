@@ -65,21 +65,25 @@ function queryString(params: Record<string, unknown>): string {
 
 // ---- session expiry ---------------------------------------------------------------------
 let promptShowing = false
-let lastTrigger = -Infinity
+/** when the last prompt opened: 401s of the same burst count as that one */
+let lastPrompt = -Infinity
 
 function sessionExpired(): void {
-  const now = Date.now()
-  if (now - lastTrigger < TAP_GUARD_MS) return
-  lastTrigger = now
-  if (promptShowing) return
+  if (promptShowing || Date.now() - lastPrompt < TAP_GUARD_MS) return
   const pages = getCurrentPages()
   const top = pages[pages.length - 1]
+  // a 401 on the login page (its stored-token check) leads to no prompt and opens no window
   if (!top || top.route === 'pages/login/login') return
   promptShowing = true
-  void ui.modal({ title: '提示', content: '登录已过期！请重新登录', showCancel: false }).then(() => {
-    promptShowing = false
-    reLaunch('/pages/login/login')
-  })
+  lastPrompt = Date.now()
+  log.info('login expired: prompt shown')
+  // the prompt outranks every other dialog, and however it closes the app starts again at login
+  void ui.modal({ title: '提示', content: '登录已过期！请重新登录', showCancel: false, priority: true })
+    .catch(() => undefined)
+    .then(() => {
+      promptShowing = false
+      reLaunch('/pages/login/login')
+    })
 }
 
 /** answers with code 401 fail the call with this error */
@@ -124,5 +128,5 @@ export const request = {
 /** test helper */
 export function resetSessionPrompt(): void {
   promptShowing = false
-  lastTrigger = -Infinity
+  lastPrompt = -Infinity
 }

@@ -1,0 +1,52 @@
+// The shared Vant dialog: replaced dialogs settle, the priority prompt cannot be displaced.
+import { describe, it, expect, afterEach } from 'vitest'
+import { closeDialog } from 'vant'
+import { ui } from './ui'
+
+const settle = () => new Promise((r) => setTimeout(r, 50))
+const dialogText = () => document.querySelector('.van-dialog__message')?.textContent ?? ''
+
+afterEach(async () => {
+  closeDialog()
+  await settle()
+})
+
+describe('modal dialogs', () => {
+  it('a dialog replaced by another settles as cancelled', async () => {
+    const first = ui.modal({ title: '定位失败', content: '请检查是否已授权应用获取位置?' })
+    await settle()
+    const second = ui.modal({ title: '提示', content: '确认删除吗?' })
+    await expect(first).resolves.toEqual({ confirm: false, cancel: true })
+    await settle()
+    expect(dialogText()).toBe('确认删除吗?')
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await expect(second).resolves.toEqual({ confirm: true, cancel: false })
+  })
+
+  it('while the priority prompt is open, later dialogs are answered as cancelled and not shown', async () => {
+    const prompt = ui.modal({ title: '提示', content: '登录已过期！请重新登录', showCancel: false, priority: true })
+    await settle()
+    await expect(ui.modal({ title: '定位失败', content: '请检查是否已授权应用获取位置?' })).resolves.toEqual({ confirm: false, cancel: true })
+    await settle()
+    expect(dialogText()).toBe('登录已过期！请重新登录')
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await expect(prompt).resolves.toEqual({ confirm: true, cancel: false })
+    // once it is closed, dialogs show again
+    const next = ui.modal({ content: '再来一次' })
+    await settle()
+    expect(dialogText()).toBe('再来一次')
+    ;(document.querySelector('.van-dialog__cancel') as HTMLElement).click()
+    await expect(next).resolves.toEqual({ confirm: false, cancel: true })
+  })
+
+  it('the priority prompt takes the place of an open dialog', async () => {
+    const open = ui.modal({ title: '定位失败', content: '请检查是否已授权应用获取位置?' })
+    await settle()
+    const prompt = ui.modal({ content: '登录已过期！请重新登录', showCancel: false, priority: true })
+    await expect(open).resolves.toEqual({ confirm: false, cancel: true })
+    await settle()
+    expect(dialogText()).toBe('登录已过期！请重新登录')
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await expect(prompt).resolves.toMatchObject({ confirm: true })
+  })
+})
