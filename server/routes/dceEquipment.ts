@@ -3,6 +3,7 @@
 import type { ServerModule, SeedContext } from '../module'
 import { ok } from '../module'
 import { between, round, type Rng } from '../seed/random'
+import { converterLabelValues } from '../seed/storageModel'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS scan_device (
@@ -115,7 +116,7 @@ const dceEquipment: ServerModule = {
   schema,
   seedOrder: 60,
   seed,
-  routes(app, { db }) {
+  routes(app, { db, config }) {
     app.post('/api/dceEquipment/selectByPk2', async (req) => {
       const equIndex = String((req.body as { equIndex?: unknown } | null)?.equIndex ?? '').trim()
       const d = db.prepare(
@@ -123,7 +124,10 @@ const dceEquipment: ServerModule = {
       ).get(equIndex) as DeviceRow | undefined
       // an unknown code: no device, and no message
       if (!d) return { code: 200, msg: '' }
-      const values = db.prepare('SELECT code, value FROM scan_device_value WHERE equ_index = ?').all(d.equ_index) as { code: string; value: number }[]
+      let values = db.prepare('SELECT code, value FROM scan_device_value WHERE equ_index = ?').all(d.equ_index) as { code: string; value: number }[]
+      // a storage converter reads its plant now (unit 1 of the station), as the storage screens do
+      const plant = ['PCS', '储能变流器'].includes(d.equ_type_name) ? converterLabelValues(d.station_id, 1, config.seed, new Date()) : undefined
+      if (plant) values = Object.entries(plant).map(([code, value]) => ({ code, value }))
       const maintains = db.prepare('SELECT id, maintain_date AS maintainDate, content FROM scan_device_maintain WHERE equ_index = ? ORDER BY maintain_date DESC').all(d.equ_index)
       const archive: [string, string][] = [
         ['设备名称', d.equ_name], ['设备编码', d.equ_index], ['设备类型', d.equ_type_name], ['所属站点', d.station_name ?? ''],
