@@ -85,3 +85,13 @@ export const top = (p: Page) => p.locator('section.page--top')
 export async function shot(p: Page, name: string): Promise<void> {
   await p.screenshot({ path: path.join(root, 'screenshots', `${name}.png`) })
 }
+
+/** a pull-down gesture on the top page with real touch events, starting `fromY` pixels down */
+export async function pullDownFrom(p: Page, fromY: number): Promise<void> {
+  const cdp = await p.context().newCDPSession(p)
+  const at = (y: number) => [{ x: 195, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) })
+  for (let y = fromY + 20; y <= fromY + 300; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
