@@ -1,13 +1,19 @@
-// Device detail by the code on its label (what the phone scans): archive attributes,
-// latest measurements by group, maintenance records.
+// Devices of the stations: the list of a station's devices, and the detail of a device by the
+// code on its label (what the phone scans): archive attributes, latest measurements by group,
+// maintenance records.
+import type Database from 'better-sqlite3'
 import type { ServerModule, SeedContext } from '../module'
 import { ok } from '../module'
 import { between, round, type Rng } from '../seed/random'
+import { deviceCatalogue, FACTORS, latestOf, type DeviceSpec } from '../seed/deviceModel'
+import type { DeviceRecord } from '../../src/api/dceEquipment'
 import { converterLabelValues } from '../seed/storageModel'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS scan_device (
   equ_index TEXT PRIMARY KEY,
+  equ_id INTEGER UNIQUE,
+  system_type TEXT NOT NULL DEFAULT '',
   station_id INTEGER NOT NULL,
   equ_name TEXT NOT NULL,
   equ_type_name TEXT NOT NULL,
@@ -29,33 +35,8 @@ CREATE TABLE IF NOT EXISTS scan_device_maintain (
 );
 `
 
-interface Group { settingName: string; unit: string; codes: [code: string, name: string][] }
-
 /** measurement groups of each device kind */
-const GROUPS: Record<string, Group[]> = {
-  电表: [
-    { settingName: '电压', unit: 'V', codes: [['10001', 'A相电压'], ['10002', 'B相电压'], ['10003', 'C相电压']] },
-    { settingName: '电流', unit: 'A', codes: [['10011', 'A相电流'], ['10012', 'B相电流'], ['10013', 'C相电流']] },
-    { settingName: '功率', unit: 'kW', codes: [['10021', '总有功功率']] },
-    { settingName: '功率因数', unit: '', codes: [['10031', '总功率因数']] },
-  ],
-  逆变器: [
-    { settingName: '直流', unit: 'V', codes: [['20001', 'PV1电压'], ['20002', 'PV2电压']] },
-    { settingName: '交流', unit: 'kW', codes: [['20011', '有功功率']] },
-    { settingName: '发电量', unit: 'kWh', codes: [['20021', '日发电量'], ['20022', '累计发电量']] },
-  ],
-  储能变流器: [
-    { settingName: '电池', unit: '%', codes: [['30001', 'SOC'], ['30002', 'SOH']] },
-    { settingName: '功率', unit: 'kW', codes: [['30011', '充放电功率']] },
-  ],
-  变压器: [
-    { settingName: '温度', unit: '℃', codes: [['40001', 'A相绕组温度'], ['40002', 'B相绕组温度'], ['40003', 'C相绕组温度']] },
-  ],
-  空调机组: [
-    { settingName: '温度', unit: '℃', codes: [['50001', '回风温度'], ['50002', '送风温度']] },
-    { settingName: '湿度', unit: '%RH', codes: [['50011', '回风湿度']] },
-  ],
-}
+const GROUPS: Record<string, { settingName: string; unit: string; codes: [string, string][] }[]> = FACTORS
 
 /** latest values that fit the kind of device at the seed hour */
 function latestValues(kind: string, rng: Rng, hour: number): Record<string, number> {
@@ -75,7 +56,7 @@ function latestValues(kind: string, rng: Rng, hour: number): Record<string, numb
       return { 20001: round(sun > 0 ? between(rng, 560, 620) : 0, 1), 20002: round(sun > 0 ? between(rng, 560, 620) : 0, 1),
         20011: round(p, 2), 20021: round(50 * 4.2 * Math.min(1, Math.max(0, (hour - 6) / 12)), 1), 20022: round(between(rng, 182000, 186000), 1) }
     }
-    case '储能变流器':
+    case 'PCS':
       return { 30001: round(between(rng, 35, 80), 1), 30002: round(between(rng, 96, 99), 1), 30011: round(work === 1 ? -between(rng, 200, 400) : between(rng, 300, 500), 1) }
     case '变压器':
       // the C-phase sensor is out: that value is missing from the latest row
@@ -91,12 +72,41 @@ function latestValues(kind: string, rng: Rng, hour: number): Record<string, numb
 export const DEMO_DEVICES = [
   { index: 'LQ-PD-0001', stationId: 1, name: '1号进线柜多功能电表', kind: '电表', model: 'LQM-3300', maker: '澜启电气', installed: '2021-06-18', maintains: ['更换电流互感器接线端子', '年度校验'] },
   { index: 'LQ-GF-0001', stationId: 2, name: '1号组串式逆变器', kind: '逆变器', model: 'LQI-50K', maker: '澜启新能源', installed: '2022-03-09', maintains: ['清理散热风扇'] },
-  { index: 'LQ-CN-0001', stationId: 4, name: '1号储能变流器', kind: '储能变流器', model: 'LQP-500', maker: '澜启储能', installed: '2023-05-20', maintains: [] },
+  { index: 'LQ-CN-0001', stationId: 4, name: '1号储能变流器', kind: 'PCS', model: 'LQP-500', maker: '澜启储能', installed: '2023-05-20', maintains: [] },
   { index: 'LQ-PD-0002', stationId: 18, name: '1号干式变压器温控器', kind: '变压器', model: 'LQT-10', maker: '澜启电气', installed: '2020-11-02', maintains: ['温控探头检查', '风机更换', '绝缘测试'] },
   { index: 'LQ-KT-0001', stationId: 11, name: '1号组合式空调机组', kind: '空调机组', model: 'LQAC-80', maker: '澜启暖通', installed: '2022-08-15', maintains: [] },
 ]
 
-function seed({ db, rng, now }: SeedContext): void {
+/**
+ * Puts every device of the catalogue into the table (the labelled ones get their ids) with its
+ * latest values; also brings a database of an earlier version up to date.
+ */
+function ensureCatalogue(db: Database.Database, seed: number): DeviceSpec[] {
+  const columns = (db.prepare('PRAGMA table_info(scan_device)').all() as { name: string }[]).map((c) => c.name)
+  if (!columns.includes('equ_id')) db.exec('ALTER TABLE scan_device ADD COLUMN equ_id INTEGER')
+  if (!columns.includes('system_type')) db.exec("ALTER TABLE scan_device ADD COLUMN system_type TEXT NOT NULL DEFAULT ''")
+  db.exec('CREATE UNIQUE INDEX IF NOT EXISTS scan_device_equ_id ON scan_device (equ_id)')
+  const catalogue = deviceCatalogue(db, seed)
+  const known = db.prepare('SELECT equ_id FROM scan_device WHERE equ_index = ?')
+  const insert = db.prepare('INSERT INTO scan_device (equ_index, equ_id, system_type, station_id, equ_name, equ_type_name, model, maker, install_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+  const update = db.prepare('UPDATE scan_device SET equ_id = ?, system_type = ? WHERE equ_index = ?')
+  const value = db.prepare('INSERT OR IGNORE INTO scan_device_value (equ_index, code, value) VALUES (?, ?, ?)')
+  db.transaction(() => {
+    for (const d of catalogue) {
+      const row = known.get(d.equIndex) as { equ_id: number | null } | undefined
+      if (row && row.equ_id === d.equId) continue
+      if (row) update.run(d.equId, d.systemType, d.equIndex)
+      else insert.run(d.equIndex, d.equId, d.systemType, d.stationId, d.name, d.kind, d.model, d.maker, `202${d.equId % 4}-0${1 + (d.equId % 9)}-1${d.equId % 10}`)
+      // the labelled devices have their values from the seed; the others (and codes added since) from the models
+      const latest = latestOf({ db, seed }, d)
+      if (d.equIndex === 'LQ-PD-0002') delete latest['40003']
+      for (const [code, v] of Object.entries(latest)) value.run(d.equIndex, code, v)
+    }
+  })()
+  return catalogue
+}
+
+function seed({ db, rng, now, config }: SeedContext): void {
   const device = db.prepare('INSERT INTO scan_device (equ_index, station_id, equ_name, equ_type_name, model, maker, install_date) VALUES (?, ?, ?, ?, ?, ?, ?)')
   const value = db.prepare('INSERT INTO scan_device_value (equ_index, code, value) VALUES (?, ?, ?)')
   const maintain = db.prepare('INSERT INTO scan_device_maintain (equ_index, maintain_date, content) VALUES (?, ?, ?)')
@@ -108,6 +118,21 @@ function seed({ db, rng, now }: SeedContext): void {
       maintain.run(d.index, day.toISOString().slice(0, 10), content)
     })
   }
+  ensureCatalogue(db, config.seed)
+}
+
+interface ListRow { equ_id: number; equ_name: string; equ_type_name: string; station_id: number; equ_index: string; system_type: string }
+
+/** the device record of the wire */
+export function toDeviceRecord(r: ListRow): DeviceRecord {
+  return { equId: r.equ_id, equName: r.equ_name, equTypeName: r.equ_type_name, stationId: r.station_id, equIndex: r.equ_index, systemType: r.system_type }
+}
+
+/** the catalogue entry of a device id (number or text), or nothing */
+export function deviceById(db: Database.Database, seed: number, equId: unknown): DeviceSpec | undefined {
+  const id = Number(equId)
+  if (equId === '' || equId === null || !Number.isInteger(id)) return undefined
+  return deviceCatalogue(db, seed).find((d) => d.equId === id)
 }
 
 interface DeviceRow { equ_index: string; station_id: number; equ_name: string; equ_type_name: string; model: string; maker: string; install_date: string; station_name: string | null }
@@ -117,6 +142,18 @@ const dceEquipment: ServerModule = {
   seedOrder: 60,
   seed,
   routes(app, { db, config }) {
+    ensureCatalogue(db, config.seed)
+
+    // the devices of a station in id order; an empty station id lists every device
+    app.post('/api/dceEquipment/getAllDceEquipment', async (req) => {
+      const raw = (req.body as { stationId?: unknown } | null)?.stationId
+      const stationId = raw === undefined || raw === null ? '' : String(raw).trim()
+      const rows = (stationId === ''
+        ? db.prepare('SELECT * FROM scan_device WHERE equ_id IS NOT NULL ORDER BY station_id, equ_id').all()
+        : db.prepare('SELECT * FROM scan_device WHERE equ_id IS NOT NULL AND station_id = ? ORDER BY equ_id').all(stationId)) as ListRow[]
+      return rows.map(toDeviceRecord)
+    })
+
     app.post('/api/dceEquipment/selectByPk2', async (req) => {
       const equIndex = String((req.body as { equIndex?: unknown } | null)?.equIndex ?? '').trim()
       const d = db.prepare(

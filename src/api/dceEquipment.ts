@@ -22,3 +22,20 @@ export interface DeviceDetailAnswer extends Envelope {
 }
 
 export const selectByPk2 = (body: { equIndex: string }) => request.post<DeviceDetailAnswer>('/dceEquipment/selectByPk2', { ...body })
+
+/** a device of a station */
+export interface DeviceRecord {
+  equId?: number | string
+  equName?: string
+  /** the device type, for example "PCS" */
+  equTypeName?: string
+  stationId?: number | string
+  /** the code on the device's label */
+  equIndex?: string
+  /** the system type of the station the device belongs to */
+  systemType?: string
+}
+
+/** the devices of a station (an empty id: every device); the answer is a bare array */
+export const getAllDceEquipment = (body: { stationId: string | number }) =>
+  request.post<DeviceRecord[] | null>('/dceEquipment/getAllDceEquipment', { ...body })

@@ -1,0 +1,36 @@
+// Energy structure tree ("/struConfig/…"): groups, stations and devices as one flat node list.
+import { request } from '@/utils/request'
+
+/** One node of the structure tree, as the back-end sends it plus the fields the app adds. */
+export interface TreeNode {
+  /** text or number, as sent */
+  id?: string | number
+  /** `id` of the parent (same type), the text "-1" for a top-level node */
+  pid?: string | number
+  name?: string
+  /** "1" group, "2" station, "3" device (compared as text) */
+  nodeType?: string | number
+  /** the station a station node stands for or a device node belongs to */
+  nodeRelationDcs?: string | number | null
+  /** the device a device node stands for */
+  nodeRelationEqu?: string | number | null
+  /** system-type codes, comma-separated */
+  stationType?: string | null
+  /** the node in statistics requests that take node lists */
+  nodeId?: string | number | null
+  /** set by the tree building, only when there is at least one child */
+  children?: TreeNode[]
+  /** set by the tree picker: marked */
+  checked?: boolean
+  /** set by the tree picker: children shown */
+  expanded?: boolean
+}
+
+export interface StruEnergyTreeAnswer {
+  code?: number
+  msg?: string
+  /** every node of every station, flat */
+  list?: TreeNode[]
+}
+
+export const getStruEnergyTree = () => request.post<StruEnergyTreeAnswer | null>('/struConfig/getStruEnergyTree', {})
