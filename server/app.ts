@@ -10,6 +10,7 @@ import { loadConfig, type ServerConfig } from './config'
 import { openDb } from './db'
 import { bearerOf, userByToken } from './auth'
 import { createBroker, attachBroker } from './broker'
+import { startLiveFeed } from './liveFeed'
 import { installFaults } from './faults'
 import { createRng } from './seed/random'
 import { seedStations } from './seed/stations'
@@ -66,7 +67,8 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     })()
   }
 
-  const broker = await createBroker(config)
+  const broker = await createBroker(config, db)
+  startLiveFeed(broker, db, { seed: config.seed, rate: config.mqttRate })
   const app = Fastify({ logger: false, bodyLimit: 50 * 1024 * 1024 })
   const log = (line: string) => { if (!config.quiet) console.log(`[stand-in] ${line}`) }
   const ctx: ServerContext = {

@@ -1,18 +1,189 @@
 // Embedded MQTT broker, reached over WebSocket at /mqtt on the HTTP server.
-import { Aedes } from 'aedes'
+//
+// App clients sign in with broker credentials that the settings request hands to a signed-in
+// session (`issueBrokerCredentials`); they stay valid while that session is. Such a client may
+// subscribe only to the live topics of stations its user may see and may publish nothing; a
+// client id that another session holds is refused. The demonstration data is published from
+// inside the process (`publishInternal`), which needs no account.
+import crypto from 'node:crypto'
+import { Aedes, type Client, type Subscription } from 'aedes'
 import { WebSocketServer, createWebSocketStream } from 'ws'
 import type { Server } from 'node:http'
+import type Database from 'better-sqlite3'
 import type { ServerConfig } from './config'
+import type { UserRow } from './module'
+import { userByToken } from './auth'
 
-export async function createBroker(config: ServerConfig): Promise<Aedes> {
+export const HEART_PREFIX = 'quilRealExchange/heart'
+export const LIVE_PREFIX = 'quilReal'
+
+interface Credential {
+  username: string
+  password: Buffer
+  /** the session the credential belongs to */
+  token: string
+}
+
+interface AppClient {
+  credential: Credential
+  user: UserRow
+  /** station ids (as text) the user may watch, read at connect and at every session check */
+  stations: Set<string>
+}
+
+interface BrokerState {
+  db: Database.Database | undefined
+  /** credentials by broker user name */
+  credentials: Map<string, Credential>
+  /** the credential of each session, so one session keeps one pair */
+  bySession: Map<string, Credential>
+  /** client id → the broker user name that holds it */
+  idOwners: Map<string, string>
+  clients: WeakMap<Client, AppClient>
+  sweep?: NodeJS.Timeout
+}
+
+const states = new WeakMap<Aedes, BrokerState>()
+const SESSION_CHECK_MS = 15000
+
+function stateOf(broker: Aedes): BrokerState {
+  const s = states.get(broker)
+  if (!s) throw new Error('broker was not created by createBroker')
+  return s
+}
+
+/** Stations a user may watch live. Every user sees every seeded station of the stand-in. */
+export function watchableStations(db: Database.Database | undefined, _user: UserRow): Set<string> {
+  if (!db) return new Set()
+  const rows = db.prepare('SELECT station_id FROM station').all() as { station_id: number }[]
+  return new Set(rows.map((r) => String(r.station_id)))
+}
+
+/**
+ * The station a topic (or subscription filter) names, when it is one of the live topics:
+ * "quilRealExchange/heart/<station>[/…]" and "quilReal/<station>/…". undefined otherwise.
+ */
+export function stationOfTopic(topic: string): string | undefined {
+  const parts = topic.split('/')
+  if (parts[0] === 'quilRealExchange' && parts[1] === 'heart') return parts[2] || undefined
+  if (parts[0] === LIVE_PREFIX && parts.length >= 3) return parts[1] || undefined
+  return undefined
+}
+
+const hasWildcard = (level: string) => level.includes('#') || level.includes('+')
+
+/**
+ * Whether an app client may subscribe to a filter: the heartbeats of all stations
+ * ("quilRealExchange/heart/#", delivered only for the stations it may see) or any filter below
+ * one station it may see. Everything else (`#`, `$SYS/#`, other stations, wildcards in place of
+ * the station) is refused.
+ */
+export function mayWatch(filter: string, stations: ReadonlySet<string>): boolean {
+  if (filter === `${HEART_PREFIX}/#`) return true
+  const station = stationOfTopic(filter)
+  if (station === undefined || hasWildcard(station)) return false
+  return stations.has(station)
+}
+
+function refuse(code: 2 | 4 | 5, message: string): Error & { returnCode: number } {
+  return Object.assign(new Error(message), { returnCode: code })
+}
+
+function samePassword(given: Buffer | undefined, want: Buffer): boolean {
+  return !!given && given.length === want.length && crypto.timingSafeEqual(given, want)
+}
+
+/** the user of a credential's session, or undefined once the session has ended (the credential is then dropped) */
+function liveUser(state: BrokerState, c: Credential): UserRow | undefined {
+  const user = state.db ? userByToken(state.db, c.token) : undefined
+  if (!user) forget(state, c)
+  return user
+}
+
+function forget(state: BrokerState, c: Credential): void {
+  state.credentials.delete(c.username)
+  if (state.bySession.get(c.token) === c) state.bySession.delete(c.token)
+  for (const [id, owner] of state.idOwners) if (owner === c.username) state.idOwners.delete(id)
+}
+
+export async function createBroker(_config: ServerConfig, db?: Database.Database): Promise<Aedes> {
   const broker = await Aedes.createBroker()
-  broker.authenticate = (_client, username, password, done) => {
-    const okUser = username === config.mqttUser && password?.toString() === config.mqttPassword
-    if (okUser) return done(null, true)
-    const err = Object.assign(new Error('bad user name or password'), { returnCode: 4 })
-    done(err as never, false)
+  const state: BrokerState = {
+    db, credentials: new Map(), bySession: new Map(), idOwners: new Map(), clients: new WeakMap(),
   }
+  states.set(broker, state)
+
+  broker.authenticate = (client, username, password, done) => {
+    const c = username ? state.credentials.get(username) : undefined
+    if (!c || !samePassword(password, c.password)) return done(refuse(4, 'bad user name or password') as never, false)
+    const user = liveUser(state, c)
+    if (!user) return done(refuse(4, 'session ended') as never, false)
+    const owner = state.idOwners.get(client.id)
+    if (!client.id || (owner !== undefined && owner !== c.username)) return done(refuse(2, 'client id in use') as never, false)
+    state.idOwners.set(client.id, c.username)
+    state.clients.set(client, { credential: c, user, stations: watchableStations(db, user) })
+    done(null, true)
+  }
+
+  broker.authorizeSubscribe = (client, sub: Subscription, done) => {
+    const app = state.clients.get(client)
+    if (!app) return done(null, null)
+    if (!liveUser(state, app.credential)) return done(new Error('session ended'))
+    done(null, mayWatch(sub.topic, app.stations) ? sub : null)
+  }
+
+  // the process itself publishes with no client; app clients publish nothing (wills included)
+  broker.authorizePublish = (client, _packet, done) => {
+    done(client ? new Error('publishing is not allowed') : null)
+  }
+
+  broker.authorizeForward = (client, packet) => {
+    const app = state.clients.get(client)
+    if (!app) return packet
+    const station = stationOfTopic(packet.topic)
+    return station !== undefined && app.stations.has(station) ? packet : null
+  }
+
+  // connected clients of an ended session are closed; their credentials and ids are freed
+  state.sweep = setInterval(() => checkSessions(broker), SESSION_CHECK_MS)
+  state.sweep.unref()
+  broker.on('closed', () => clearInterval(state.sweep))
   return broker
+}
+
+/** closes the clients whose session has ended and refreshes the stations of the others */
+export function checkSessions(broker: Aedes): void {
+  const state = stateOf(broker)
+  const clients = (broker as unknown as { clients: Record<string, Client> }).clients
+  for (const client of Object.values(clients)) {
+    const app = state.clients.get(client)
+    if (!app) continue
+    const user = liveUser(state, app.credential)
+    if (!user) client.close()
+    else app.stations = watchableStations(state.db, user)
+  }
+  for (const c of [...state.credentials.values()]) liveUser(state, c)
+}
+
+/**
+ * Broker credentials for a signed-in session: the same pair on every call of one session, a
+ * new random pair for every other session. undefined without a session.
+ */
+export function issueBrokerCredentials(broker: Aedes, token: string | undefined): { username: string; password: string } | undefined {
+  const state = stateOf(broker)
+  if (!token || !state.db || !userByToken(state.db, token)) return undefined
+  let c = state.bySession.get(token)
+  if (!c) {
+    c = { username: `app-${crypto.randomBytes(9).toString('base64url')}`, password: Buffer.from(crypto.randomBytes(24).toString('base64url')), token }
+    state.credentials.set(c.username, c)
+    state.bySession.set(token, c)
+  }
+  return { username: c.username, password: c.password.toString() }
+}
+
+/** publishes from inside the process (demonstration data); no account, no client */
+export function publishInternal(broker: Aedes, topic: string, payload: string | Buffer): void {
+  broker.publish({ cmd: 'publish', topic, payload, qos: 0, retain: false, dup: false } as never, () => {})
 }
 
 export function attachBroker(broker: Aedes, server: Server): WebSocketServer {

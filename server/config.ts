@@ -17,8 +17,8 @@ export interface ServerConfig {
   tokenTtlSeconds: number
   initialPassword: string
   demoPasswords: { admin: string; rescuer: string; viewer: string }
-  mqttUser: string
-  mqttPassword: string
+  /** live-value messages per second and watched station of the demonstration feed (heartbeats come once a second) */
+  mqttRate: number
   /** enables the /__test endpoints (fault switch, token expiry) */
   testHooks: boolean
   quiet: boolean
@@ -39,8 +39,7 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
       rescuer: env.DEMO_RESCUER_PASSWORD ?? 'rescue123',
       viewer: env.DEMO_VIEWER_PASSWORD ?? 'viewer123',
     },
-    mqttUser: env.MQTT_USER ?? 'lanqi',
-    mqttPassword: env.MQTT_PASSWORD ?? 'lanqi-mqtt',
+    mqttRate: Math.min(10000, Math.max(0, Number(env.MQTT_RATE ?? 3) || 0)),
     testHooks: env.TEST_HOOKS === '1',
     quiet: env.QUIET === '1',
     ...overrides,

@@ -21,6 +21,4 @@ export const appConfig = {
   storeUrl: env.VITE_STORE_URL || 'itms-apps://itunes.apple.com/app/id0000000000',
   updateImageHost: env.VITE_UPDATE_IMAGE_HOST || '',
   initialPassword: env.VITE_INITIAL_PASSWORD || '123456',
-  mqttUser: env.VITE_MQTT_USER || 'lanqi',
-  mqttPassword: env.VITE_MQTT_PASSWORD || 'lanqi-mqtt',
 } as const

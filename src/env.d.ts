@@ -15,6 +15,4 @@ interface ImportMetaEnv {
   readonly VITE_STORE_URL?: string
   readonly VITE_UPDATE_IMAGE_HOST?: string
   readonly VITE_INITIAL_PASSWORD?: string
-  readonly VITE_MQTT_USER?: string
-  readonly VITE_MQTT_PASSWORD?: string
 }

@@ -3,14 +3,30 @@ import { isNative, nativePlatform } from './native'
 
 type Listener = () => void
 
+function lifecycle(nativeEvent: 'resume' | 'pause', visibility: DocumentVisibilityState, cb: Listener): () => void {
+  if (isNative) {
+    let removed = false
+    let handle: { remove(): Promise<void> } | undefined
+    void import('@capacitor/app').then(async ({ App }) => {
+      const h = nativeEvent === 'resume' ? await App.addListener('resume', cb) : await App.addListener('pause', cb)
+      if (removed) void h.remove()
+      else handle = h
+    })
+    return () => { removed = true; void handle?.remove() }
+  }
+  const listener = () => { if (document.visibilityState === visibility) cb() }
+  document.addEventListener('visibilitychange', listener)
+  return () => document.removeEventListener('visibilitychange', listener)
+}
+
 export const app = {
-  onForeground(cb: Listener): void {
-    if (isNative) void import('@capacitor/app').then(({ App }) => App.addListener('resume', cb))
-    else document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'visible') cb() })
+  /** the app comes back to the front; answers a function that removes the listener */
+  onForeground(cb: Listener): () => void {
+    return lifecycle('resume', 'visible', cb)
   },
-  onBackground(cb: Listener): void {
-    if (isNative) void import('@capacitor/app').then(({ App }) => App.addListener('pause', cb))
-    else document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'hidden') cb() })
+  /** the app goes to the background (page hidden); answers a function that removes the listener */
+  onBackground(cb: Listener): () => void {
+    return lifecycle('pause', 'hidden', cb)
   },
   /** Android back button; the browser's back button arrives as history navigation instead */
   onBackButton(cb: Listener): void {

@@ -1,0 +1,53 @@
+// Live values reach a screen at most once per animation frame: `put` keeps the latest value of
+// each key, and one frame callback hands the collected values to `apply` together.
+//
+//   const batch = frameBatch<string, Reading>((latest) => { for (const [id, r] of latest) … })
+//   batch.put(deviceId, reading)     // as often as messages come
+//   batch.cancel()                   // on unload: pending values are dropped
+
+export interface FrameBatch<K, V> {
+  put(key: K, value: V): void
+  /** applies what is pending now (e.g. before a popup opens) */
+  flush(): void
+  /** drops what is pending; later puts start a new frame */
+  cancel(): void
+}
+
+type Schedule = (fn: () => void) => () => void
+
+const nextFrame: Schedule = (fn) => {
+  if (typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame(fn)
+    return () => cancelAnimationFrame(id)
+  }
+  const id = setTimeout(fn, 16)
+  return () => clearTimeout(id)
+}
+
+export function frameBatch<K, V>(apply: (latest: Map<K, V>) => void, schedule: Schedule = nextFrame): FrameBatch<K, V> {
+  let pending = new Map<K, V>()
+  let unschedule: (() => void) | undefined
+  const run = () => {
+    unschedule = undefined
+    if (!pending.size) return
+    const latest = pending
+    pending = new Map()
+    apply(latest)
+  }
+  return {
+    put(key, value) {
+      pending.delete(key) // keeps the order of the latest arrivals
+      pending.set(key, value)
+      unschedule ??= schedule(run)
+    },
+    flush() {
+      unschedule?.()
+      run()
+    },
+    cancel() {
+      unschedule?.()
+      unschedule = undefined
+      pending = new Map()
+    },
+  }
+}
