@@ -94,6 +94,53 @@ describe('self-registration', () => {
     expect(await p.locator('section.page').count()).toBe(1)
   })
 
+  it('the confirm key signs in from the password field only', async () => {
+    await j.open()
+    await j.page.evaluate(() => localStorage.clear())
+    await j.open()
+    const logins: Request[] = []
+    const onReq = (r: Request) => { if (r.url().endsWith('/api/appsys/login')) logins.push(r) }
+    j.page.on('request', onReq)
+    await j.page.getByPlaceholder('请输入账号').fill(ADMIN.username)
+    await j.page.getByPlaceholder('请输入密码').fill(ADMIN.password)
+    await j.page.getByPlaceholder('请输入账号').press('Enter')
+    await j.page.waitForTimeout(500)
+    expect(logins).toHaveLength(0)
+    expect(await j.page.evaluate(() => document.activeElement?.getAttribute('placeholder'))).toBe('请输入密码')
+    await j.page.getByPlaceholder('请输入密码').press('Enter')
+    await j.page.locator('section.page--top[data-route="pages/index/index"]').waitFor()
+    j.page.off('request', onReq)
+    expect(logins).toHaveLength(1)
+  })
+
+  it('the code button is disabled from the tap on, so a quick second tap sends no second code', async () => {
+    await j.open()
+    await j.page.evaluate(() => localStorage.clear())
+    await j.open('pages/login/register')
+    const p = j.page
+    const sends: Request[] = []
+    const onReq = (r: Request) => { if (r.url().includes('/api/register/messCode')) sends.push(r) }
+    p.on('request', onReq)
+    await p.getByPlaceholder('请输入手机号').fill('13912345678')
+    const button = p.locator('.sign-in__code')
+    await button.click()
+    await p.getByText('验证码发送成功!').waitFor()
+    expect(await button.isDisabled()).toBe(true)
+    await button.click({ force: true })
+    await p.getByText('59s').waitFor()
+    p.off('request', onReq)
+    expect(sends).toHaveLength(1)
+    // the confirm key of the phone field does not register
+    const regis: Request[] = []
+    p.on('request', (r) => { if (r.url().endsWith('/api/register/regis')) regis.push(r) })
+    await p.getByPlaceholder('请输入验证码').fill('000000')
+    await p.getByPlaceholder('请输入手机号').press('Enter')
+    await p.waitForTimeout(400)
+    expect(regis).toHaveLength(0)
+    await p.getByPlaceholder('请输入验证码').press('Enter')
+    await expect.poll(() => regis.length).toBe(1)
+  })
+
   it('refuses a second registration of the same number with the back-end message', async () => {
     createUser(j.server.db, { userName: '13912340000', nickName: 'x', roleName: 'x', corNamval: 'x', password: 'pw-123456', permissions: [] })
     await j.open()

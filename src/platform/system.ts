@@ -32,10 +32,20 @@ function webDeviceId(): string {
 }
 
 function browserOf(ua: string): { name: string; version: string } {
-  const m = /(Edg|Chrome|Firefox|Version)\/([\d.]+)/.exec(ua)
-  if (!m) return { name: 'unknown', version: '' }
-  const name = m[1] === 'Edg' ? 'edge' : m[1] === 'Version' ? 'safari' : m[1].toLowerCase()
-  return { name, version: m[2] }
+  // most specific first: Edge and Chrome also carry "Safari", Android's web view also "Version/4.0"
+  const kinds: [RegExp, string][] = [[/Edg\/([\d.]+)/, 'edge'], [/(?:Chrome|CriOS)\/([\d.]+)/, 'chrome'], [/(?:Firefox|FxiOS)\/([\d.]+)/, 'firefox'], [/Version\/([\d.]+).*Safari/, 'safari']]
+  for (const [re, name] of kinds) {
+    const m = re.exec(ua)
+    if (m) return { name, version: m[1] }
+  }
+  return { name: 'unknown', version: '' }
+}
+
+/** the browser engine a native build runs in: Android's web view is Chrome, iOS's is Safari's */
+export function nativeBrowserName(os: string, ua: string): string {
+  const seen = browserOf(ua).name
+  if (seen !== 'unknown') return seen
+  return os === 'ios' ? 'safari' : 'chrome'
 }
 
 function osOf(ua: string): { name: string; version: string } {
@@ -56,7 +66,7 @@ async function read(appVersion: string): Promise<SystemInfo> {
     const [info, id] = await Promise.all([Device.getInfo(), Device.getId()])
     return {
       platform: nativePlatform, system: `${info.operatingSystem === 'ios' ? 'iOS' : 'Android'} ${info.osVersion}`,
-      osName: info.operatingSystem, osVersion: info.osVersion, browserName: 'wkwebview-or-chrome',
+      osName: info.operatingSystem, osVersion: info.osVersion, browserName: nativeBrowserName(info.operatingSystem, ua),
       browserVersion: info.webViewVersion, deviceId: id.identifier, deviceModel: info.model,
       deviceBrand: info.manufacturer, appVersion, language: navigator.language, ...screenInfo,
     }
