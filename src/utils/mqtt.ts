@@ -95,6 +95,8 @@ export class MqttChannel {
   /** counts connection attempts: events of an abandoned attempt are ignored */
   private attempt = 0
   private created = false
+  /** the connection step failed: no live values until the screen makes a new channel */
+  private failed = false
   private readonly offLifecycle: (() => void)[] = []
   private droppedSince = 0
   private dropped = 0
@@ -135,7 +137,7 @@ export class MqttChannel {
   private pending: MqttClient | null = null
 
   private pause(): void {
-    if (this.destroyed || this.paused) return
+    if (this.destroyed || this.paused || this.failed) return
     this.paused = true
     this.attempt += 1
     log.info('切到后台，关闭连接')
@@ -186,7 +188,10 @@ export class MqttChannel {
     } catch (e) {
       if (this.pending === client) this.pending = null
       client.end(true)
-      if (current()) log.error('连接失败...', (e as Error).message)
+      if (current()) {
+        this.failed = true
+        log.error('连接失败...', (e as Error).message)
+      }
       return
     }
     if (this.pending === client) this.pending = null

@@ -1,0 +1,42 @@
+import { describe, it, expect } from 'vitest'
+import { frameBatch } from './frameBatch'
+
+function manualFrames() {
+  const queue: (() => void)[] = []
+  return {
+    schedule: (fn: () => void) => { queue.push(fn); return () => { const i = queue.indexOf(fn); if (i >= 0) queue.splice(i, 1) } },
+    frame: () => { for (const fn of queue.splice(0)) fn() },
+    get pending() { return queue.length },
+  }
+}
+
+describe('frame batch', () => {
+  it('applies once per frame with the latest value of every key, however many puts came', () => {
+    const f = manualFrames()
+    const applied: [string, number][][] = []
+    const b = frameBatch<string, number>((m) => applied.push([...m]), f.schedule)
+    for (let i = 0; i < 10000; i++) b.put(`d${i % 3}`, i)
+    expect(f.pending).toBe(1)
+    f.frame()
+    expect(applied).toEqual([[['d1', 9997], ['d2', 9998], ['d0', 9999]]])
+    f.frame()
+    expect(applied).toHaveLength(1)
+    b.put('d0', 1)
+    f.frame()
+    expect(applied[1]).toEqual([['d0', 1]])
+  })
+
+  it('drops what is pending on cancel, and flush applies at once', () => {
+    const f = manualFrames()
+    const applied: number[] = []
+    const b = frameBatch<string, number>((m) => applied.push(...m.values()), f.schedule)
+    b.put('a', 1)
+    b.cancel()
+    f.frame()
+    expect(applied).toEqual([])
+    b.put('a', 2)
+    b.flush()
+    expect(applied).toEqual([2])
+    expect(f.pending).toBe(0)
+  })
+})
