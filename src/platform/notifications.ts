@@ -5,6 +5,10 @@ export interface LocalNotice {
   id: number; title: string; body: string; extra?: Record<string, unknown>; silent?: boolean
   /** Android notification channel (created with createChannel) */
   channelId?: string
+  /** Android: the text announced when the notice is posted */
+  ticker?: string
+  /** Android: a progress bar in the notice */
+  progress?: { max: number; current: number }
 }
 export interface NoticeChannel { id: string; name: string; description: string; importance: 1 | 2 | 3 | 4 | 5; lights?: boolean; vibration?: boolean }
 

@@ -61,6 +61,11 @@ describe('update info', () => {
     expect(u.packageUrl).toMatch(/\/api\/static\/appApk\/7\/lanqi\.apk\?t=42$/)
     expect(u).toMatchObject({ version: '3.0.12.1', versionNumber: 3001201, updateText: '修复已知问题', forced: false })
   })
+
+  it('joins an apkUrl with folders as it stands', () => {
+    const u = updateInfoOf({ ...release, apkUrl: '2026/12/lanqi-3.0.12.apk' }, 'android', 42)
+    expect(u.packageUrl).toMatch(/\/api\/static\/appApk\/7\/2026\/12\/lanqi-3\.0\.12\.apk\?t=42$/)
+  })
 })
 
 describe('update prompt', () => {
@@ -74,6 +79,21 @@ describe('update prompt', () => {
     await nextTick()
     expect(text()).toContain('发现新版本 3.0.12.1')
     expect(text()).not.toContain('3.0.13')
+  })
+
+  it('a tap on the mask closes an optional prompt, never a forced one', async () => {
+    await showUpdatePrompt(release)
+    await nextTick()
+    ;(document.querySelector('.update-mask') as HTMLElement).click()
+    await nextTick()
+    expect(text()).not.toContain('发现新版本')
+    resetForTest()
+    await showUpdatePrompt({ ...release, isForce: true })
+    await nextTick()
+    ;(document.querySelector('.update-mask') as HTMLElement).click()
+    await nextTick()
+    expect(text()).toContain('发现新版本')
+    expect(text()).not.toContain('暂不升级')
   })
 
   it('other platforms get no prompt', async () => {
@@ -148,6 +168,28 @@ describe('in-app download', () => {
     expect(platform.clear).toHaveBeenCalledWith(UPDATE_NOTICE_ID)
     expect(platform.show.mock.calls.some(([n]) => (n as { body: string }).body === '下载失败! ')).toBe(false)
     expect(document.querySelector('[data-testid="update-progress"]')).toBeNull()
+  })
+
+  it('"后台下载" closes the popup and the download goes on to the installer', async () => {
+    let signal: AbortSignal | undefined
+    let finish: (f: DownloadResult) => void = () => undefined
+    platform.download.mockImplementation((o) => new Promise((r) => { signal = o.signal; finish = r }))
+    const running = download(info())
+    await nextTick()
+    await click('后台下载')
+    expect(document.querySelector('[data-testid="update-progress"]')).toBeNull()
+    finish(file)
+    await running
+    expect(signal?.aborted).toBe(false)
+    expect(platform.toast).not.toHaveBeenCalledWith('已取消下载')
+    expect(platform.install).toHaveBeenCalled()
+  })
+
+  it('the progress notice carries the ticker and a 0-100 bar', async () => {
+    downloadReporting([500, 1000])
+    await download(info())
+    const notice = platform.show.mock.calls.map(([n]) => n as { id: number; ticker?: string; progress?: unknown }).find((n) => n.id === UPDATE_NOTICE_ID)
+    expect(notice).toMatchObject({ ticker: '进度提示', progress: { max: 100, current: 50 } })
   })
 
   it('a forced update downloads without buttons', async () => {

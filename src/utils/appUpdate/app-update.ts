@@ -39,8 +39,9 @@ export interface UpdateInfo {
 
 export function updateInfoOf(record: VersionRecord, platform: string, now = Date.now()): UpdateInfo {
   const version = offeredVersion(String(record.versionCode ?? ''))
-  const id = encodeURIComponent(String(record.id ?? ''))
-  const apk = encodeURIComponent(String(record.apkUrl ?? ''))
+  // joined as the back-end gives them: an apkUrl may carry its own folders ("2024/lanqi.apk")
+  const id = String(record.id ?? '')
+  const apk = String(record.apkUrl ?? '')
   return {
     platform,
     updateText: typeof record.upgradeDesc === 'string' && record.upgradeDesc ? record.upgradeDesc : '修复已知问题',
@@ -129,7 +130,9 @@ let running: { ctrl: AbortController; cancelled: boolean } | null = null
 
 function progressNotice(percent: number): void {
   const body = percent >= 100 ? '下载完成!' : `正在下载...【${percent}%】`
-  void notifications.show({ id: UPDATE_NOTICE_ID, channelId: CHANNEL.id, title: 'APP更新', body, silent: true }).catch(() => undefined)
+  void notifications
+    .show({ id: UPDATE_NOTICE_ID, channelId: CHANNEL.id, title: 'APP更新', ticker: '进度提示', body, silent: true, progress: { max: 100, current: Math.min(percent, 100) } })
+    .catch(() => undefined)
 }
 function cancelProgressNotice(): void {
   void notifications.clear(UPDATE_NOTICE_ID).catch(() => undefined)
