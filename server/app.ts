@@ -8,7 +8,8 @@ import type { Aedes } from 'aedes'
 import type Database from 'better-sqlite3'
 import { loadConfig, type ServerConfig } from './config'
 import { openDb } from './db'
-import { bearerOf, userByToken } from './auth'
+import { bearerOf, purgeExpiredSessions, userByToken } from './auth'
+import { installSecurityHeaders } from './headers'
 import { createBroker, attachBroker } from './broker'
 import { startLiveFeed } from './liveFeed'
 import { installFaults } from './faults'
@@ -41,6 +42,27 @@ function isPublic(apiPath: string, list: string[]): boolean {
   return list.some((p) => (p.endsWith('*') ? apiPath.startsWith(p.slice(0, -1)) : apiPath === p))
 }
 
+/** the path a request is routed by: the matched route's pattern, else the decoded address */
+function routedPath(req: FastifyRequest): string {
+  if (req.routeOptions.url) return req.routeOptions.url
+  const raw = req.url.split('?')[0]
+  try {
+    return path.posix.normalize(decodeURIComponent(raw))
+  } catch {
+    return raw
+  }
+}
+
+/** what an error may tell the client: a plain message, never the inner one */
+export function errorAnswer(err: Error & { statusCode?: number; code?: string }): { status: number; body: { code: number; msg: string } } {
+  if (err.statusCode === 413 || err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return { status: 413, body: { code: 413, msg: '请求内容过大' } }
+  if (err.statusCode === 415) return { status: 415, body: { code: 415, msg: '不支持的请求格式' } }
+  const badInput = (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500)
+    || /^SQLITE_(MISMATCH|RANGE|TOOBIG|CONSTRAINT)/.test(err.code ?? '')
+    || err instanceof RangeError || err instanceof TypeError || err instanceof SyntaxError
+  return badInput ? { status: 400, body: { code: 400, msg: '请求参数不正确' } } : { status: 500, body: { code: 500, msg: '服务器内部错误' } }
+}
+
 /** the "now" of the demonstration data: today at the current hour */
 function seedNow(): Date {
   const d = new Date()
@@ -69,13 +91,23 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
 
   const broker = await createBroker(config, db)
   startLiveFeed(broker, db, { seed: config.seed, rate: config.mqttRate })
-  const app = Fastify({ logger: false, bodyLimit: 50 * 1024 * 1024 })
+  const app = Fastify({ logger: false, bodyLimit: config.bodyLimit })
   const log = (line: string) => { if (!config.quiet) console.log(`[stand-in] ${line}`) }
   const ctx: ServerContext = {
     db, config, broker, log,
     userOf: (req: FastifyRequest) => (req as FastifyRequest & { user: UserRow }).user,
   }
   const publicPaths = [...CORE_PUBLIC, ...modules.flatMap((m) => m.publicPaths ?? [])]
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    const { status, body } = errorAnswer(err)
+    log(`${req.method} ${routedPath(req)} answered ${status}: ${err.code ?? err.name}: ${err.message.slice(0, 200)}`)
+    return reply.code(status).send(body)
+  })
+  installSecurityHeaders(app, { hosts: config.appHosts, filesPrefix: '/api/static/' })
+  purgeExpiredSessions(db)
+  const purge = setInterval(() => purgeExpiredSessions(db), 10 * 60 * 1000)
+  purge.unref()
 
   // the app may be served from elsewhere (vite dev server, a web build pointed at this back-end)
   app.addHook('onRequest', async (req, reply) => {
@@ -95,8 +127,10 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     })
   }
 
+  // runs on the route the router matched (percent-encoding and dot segments resolved), so every
+  // API route, whoever adds it, needs a live session unless it is on the public list
   app.addHook('onRequest', async (req, reply) => {
-    const url = req.url.split('?')[0]
+    const url = routedPath(req)
     if (!url.startsWith('/api/')) return
     const apiPath = url.slice(4)
     if (isPublic(apiPath, publicPaths)) return
@@ -122,6 +156,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   return {
     app, db, broker, config, url: `http://127.0.0.1:${port}`,
     async close() {
+      clearInterval(purge)
       await app.close()
       await new Promise<void>((r) => broker.close(() => r()))
       db.close()

@@ -1,6 +1,7 @@
 // Settings of the stand-in back-end, from the environment, with documented defaults.
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import type { AppHosts } from './headers'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const env = process.env
@@ -22,6 +23,10 @@ export interface ServerConfig {
   /** enables the /__test endpoints (fault switch, token expiry) */
   testHooks: boolean
   quiet: boolean
+  /** largest JSON or text body in bytes (file uploads have their own limit) */
+  bodyLimit: number
+  /** outside hosts the app is built to reach (the same VITE_* settings), for its content security policy */
+  appHosts: AppHosts
 }
 
 export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
@@ -42,6 +47,13 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     mqttRate: Math.min(10000, Math.max(0, Number(env.MQTT_RATE ?? 3) || 0)),
     testHooks: env.TEST_HOOKS === '1',
     quiet: env.QUIET === '1',
+    bodyLimit: Number(env.BODY_LIMIT ?? 64 * 1024),
+    appHosts: {
+      backend: env.VITE_BACKEND_URL ?? '',
+      tiles: env.VITE_MAP_TILES ?? '',
+      weather: env.VITE_WEATHER_HOST ?? '',
+      updateImages: env.VITE_UPDATE_IMAGE_HOST ?? '',
+    },
     ...overrides,
   }
 }

@@ -2,6 +2,7 @@
 // confirm and delete. Only pending alarms (status "0") are listed and counted.
 import type { ServerModule } from '../module'
 import { ok, fail } from '../module'
+import { FORBIDDEN, hasPermi } from '../permissions'
 import type { EvrAlarmRecord } from '../../src/api/evrAlarm'
 import { between, pick, round, type Rng } from '../seed/random'
 
@@ -149,6 +150,8 @@ function wholeNumber(v: unknown, fallback: number, max: number): number {
   return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback
 }
 
+export const UPDATE_ALARM = 'alarmAnalysis:alarmRealTime:updateAlarm'
+
 const evrAlarm: ServerModule = {
   schema,
   seedOrder: 20,
@@ -168,7 +171,8 @@ const evrAlarm: ServerModule = {
       }
     }
   },
-  routes(app, { db }) {
+  routes(app, ctx) {
+    const { db } = ctx
     const SELECT = `SELECT a.*, s.station_name AS dcs_name FROM evr_alarm a JOIN station s ON s.station_id = a.evr_station_id`
 
     app.post('/api/evrAlarm/list11', async (req) => {
@@ -190,7 +194,9 @@ const evrAlarm: ServerModule = {
       return ok({ evhAlarmNum: n })
     })
 
+    // the buttons "确认" and "删除" of the alarm detail
     app.post('/api/evrAlarm/updateEvrAlarm', async (req) => {
+      if (!hasPermi(ctx.userOf(req), UPDATE_ALARM)) return FORBIDDEN
       const b = (req.body ?? {}) as { evrAlarmId?: unknown; evrStatus?: unknown }
       const status = String(b.evrStatus ?? '')
       if (status !== '1' && status !== '2') return fail('告警状态不正确')

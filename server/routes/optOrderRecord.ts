@@ -1,7 +1,9 @@
 // Work orders and the O&M tasks they execute: the to-do list of the signed-in user and the
 // task of an order. The tables are shared by the other O&M resources (rescue tasks, feedback).
-import type { ServerModule } from '../module'
+import type Database from 'better-sqlite3'
+import type { ServerModule, UserRow } from '../module'
 import { ok } from '../module'
+import { hasPermi } from '../permissions'
 import type { TodoRow } from '../../src/api/optOrderRecord'
 import type { OptTaskRecord } from '../../src/api/optTask'
 import { between, pick, type Rng } from '../seed/random'
@@ -70,7 +72,8 @@ export function backendTime(ms: number): string {
 
 /** a page number counted from 1 and a page size, as LIMIT / OFFSET */
 export function pageOf(page: unknown, size: unknown, maxSize = 1000): { limit: number; skip: number } {
-  const p = Math.max(1, Math.floor(Number(page)) || 1)
+  // a huge page number would make OFFSET a real number, which SQLite refuses
+  const p = Math.min(1e6, Math.max(1, Math.floor(Number(page)) || 1))
   const limit = Math.min(maxSize, Math.max(1, Math.floor(Number(size)) || 10))
   return { limit, skip: (p - 1) * limit }
 }
@@ -131,6 +134,20 @@ export function taskRecord(t: TaskRow, optOrderId?: number): OptTaskRecord {
   return rec
 }
 
+/** a work order is seen by its sponsor, its executor and whoever holds every permission */
+export function orderVisibleTo(db: Database.Database, user: UserRow, optOrderId: unknown): boolean {
+  if (hasPermi(user)) return true
+  const o = db.prepare('SELECT sponsor, acc FROM opt_order WHERE opt_order_id = ?').get(String(optOrderId ?? '')) as { sponsor: string; acc: string } | undefined
+  return !!o && (o.sponsor === user.user_name || o.acc === user.user_name)
+}
+
+/** an O&M task is seen with its work orders; a task no order carries is in the shared O&M lists */
+export function taskVisibleTo(db: Database.Database, user: UserRow, taskId: number): boolean {
+  if (hasPermi(user)) return true
+  const orders = db.prepare('SELECT sponsor, acc FROM opt_order WHERE opt_task_id = ?').all(taskId) as { sponsor: string; acc: string }[]
+  return orders.length === 0 || orders.some((o) => o.sponsor === user.user_name || o.acc === user.user_name)
+}
+
 const optOrderRecord: ServerModule = {
   schema,
   seedOrder: 10,
@@ -159,7 +176,7 @@ const optOrderRecord: ServerModule = {
     app.post('/api/optOrderRecord/selectAllOptTask', async (req, reply) => {
       const b = (req.body ?? {}) as { optId?: unknown; optOrderType?: unknown }
       const t = db.prepare('SELECT * FROM opt_task WHERE task_id = ? AND kind = ?').get(String(b.optId ?? ''), String(b.optOrderType ?? '')) as TaskRow | undefined
-      if (!t) return reply.type('text/plain').send('')
+      if (!t || !taskVisibleTo(db, ctx.userOf(req), t.task_id)) return reply.type('text/plain').send('')
       const order = db.prepare('SELECT opt_order_id FROM opt_order WHERE opt_task_id = ?').get(t.task_id) as { opt_order_id: number } | undefined
       return taskRecord(t, order?.opt_order_id)
     })

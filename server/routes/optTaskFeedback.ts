@@ -5,7 +5,7 @@ import path from 'node:path'
 import type { ServerModule } from '../module'
 import { ok } from '../module'
 import type { FeedbackFile } from '../../src/api/optTaskFeedback'
-import { pageOf } from './optOrderRecord'
+import { orderVisibleTo, pageOf } from './optOrderRecord'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS opt_task_feedback (
@@ -29,10 +29,13 @@ const optTaskFeedback: ServerModule = {
       for (const name of fs.readdirSync(orderDir).sort()) insert.run(order, name)
     }
   },
-  routes(app, { db }) {
+  routes(app, ctx) {
+    const { db } = ctx
+    // the files of an order the user may not see are answered as none
     app.post('/api/optTaskFeedback/getOptTaskFeedback', async (req) => {
       const b = (req.body ?? {}) as { optOrdId?: unknown; offset?: unknown; limit?: unknown }
       const order = String(b.optOrdId ?? '')
+      if (!orderVisibleTo(db, ctx.userOf(req), order)) return ok({ rows: [], total: 0 })
       const { limit, skip } = pageOf(b.offset, b.limit)
       const total = (db.prepare('SELECT COUNT(*) AS n FROM opt_task_feedback WHERE opt_ord_id = ?').get(order) as { n: number }).n
       const rows = (db.prepare('SELECT opt_ord_id, file_name FROM opt_task_feedback WHERE opt_ord_id = ? ORDER BY id LIMIT ? OFFSET ?')

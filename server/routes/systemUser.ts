@@ -1,7 +1,7 @@
 // The signed-in user's own account: password change, account deletion, and the privacy page.
 import type { ServerModule, UserRow } from '../module'
 import { ok, fail } from '../module'
-import { hashPassword, verifyPassword } from '../auth'
+import { bearerOf, hashPasswordAsync, revokeAllSessions, revokeOtherSessions, verifyPassword } from '../auth'
 
 const PASSWORD_LENGTH = { min: 6, max: 20 }
 
@@ -40,12 +40,17 @@ const systemUser: ServerModule = {
       const newPassword = typeof b.newPassword === 'string' ? b.newPassword : ''
       if (!oldPassword || !newPassword) return fail('旧密码和新密码不能为空')
       const row = db.prepare('SELECT password_hash FROM sys_user WHERE user_id = ?').get(u.user_id) as { password_hash: string } | undefined
-      if (!row || !verifyPassword(oldPassword, row.password_hash)) return fail('修改密码失败，旧密码错误')
+      if (!row || !(await verifyPassword(oldPassword, row.password_hash))) return fail('修改密码失败，旧密码错误')
       if (oldPassword === newPassword) return fail('新密码不能与旧密码相同')
       if (newPassword.length < PASSWORD_LENGTH.min || newPassword.length > PASSWORD_LENGTH.max) {
         return fail(`新密码长度应为${PASSWORD_LENGTH.min}到${PASSWORD_LENGTH.max}个字符`)
       }
-      db.prepare('UPDATE sys_user SET password_hash = ? WHERE user_id = ?').run(hashPassword(newPassword), u.user_id)
+      const hash = await hashPasswordAsync(newPassword)
+      db.transaction(() => {
+        db.prepare('UPDATE sys_user SET password_hash = ? WHERE user_id = ?').run(hash, u.user_id)
+        // whoever else held a session of this account is signed out
+        revokeOtherSessions(db, u.user_id, bearerOf(req.headers.authorization))
+      })()
       return ok()
     })
 
@@ -55,7 +60,10 @@ const systemUser: ServerModule = {
       if (String(u.user_id) !== userId) return fail('只能注销当前登录的账号')
       try {
         // the account's sessions go with it
-        db.prepare('DELETE FROM sys_user WHERE user_id = ?').run(u.user_id)
+        db.transaction(() => {
+          revokeAllSessions(db, u.user_id)
+          db.prepare('DELETE FROM sys_user WHERE user_id = ?').run(u.user_id)
+        })()
       } catch (e) {
         ctx.log(`account ${u.user_id} could not be deleted: ${(e as Error).message}`)
         return fail('注销失败，请联系管理员')

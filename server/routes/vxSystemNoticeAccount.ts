@@ -1,5 +1,6 @@
 // Notice accounts grouped by kind of notice, each with its delivery modes
-// (1 text message, 2 push to the app, 3 official account, 4 e-mail).
+// (1 text message, 2 push to the app, 3 official account, 4 e-mail). The seeded modes are
+// everyone's start; what a user switches is kept for that user alone.
 import type { ServerModule } from '../module'
 import { ok, fail } from '../module'
 
@@ -26,6 +27,12 @@ CREATE TABLE IF NOT EXISTS vx_system_notice_account (
   notice_name TEXT NOT NULL,
   push_mode TEXT NOT NULL DEFAULT '',
   sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS vx_user_notice_mode (
+  user_id INTEGER NOT NULL REFERENCES sys_user(user_id) ON DELETE CASCADE,
+  account_id INTEGER NOT NULL REFERENCES vx_system_notice_account(id) ON DELETE CASCADE,
+  push_mode TEXT NOT NULL,
+  PRIMARY KEY (user_id, account_id)
 );`,
   seed({ db }) {
     const addGroup = db.prepare('INSERT INTO vx_system_notice_group (name, sort) VALUES (?, ?)')
@@ -39,11 +46,15 @@ CREATE TABLE IF NOT EXISTS vx_system_notice_account (
     const { db } = ctx
 
     // a bare list of groups, each with its accounts
-    app.post('/api/vxSystemNoticeAccount/getGroupData', async () => {
+    app.post('/api/vxSystemNoticeAccount/getGroupData', async (req) => {
+      const me = ctx.userOf(req).user_id
       const groups = db.prepare('SELECT id, name FROM vx_system_notice_group ORDER BY sort, id').all() as { id: number; name: string }[]
       const accounts = db
-        .prepare('SELECT a.*, g.name AS group_name FROM vx_system_notice_account a JOIN vx_system_notice_group g ON g.id = a.group_id ORDER BY a.sort, a.id')
-        .all() as AccountRow[]
+        .prepare(`SELECT a.id, a.group_id, a.notice_name, COALESCE(m.push_mode, a.push_mode) AS push_mode, g.name AS group_name
+          FROM vx_system_notice_account a JOIN vx_system_notice_group g ON g.id = a.group_id
+          LEFT JOIN vx_user_notice_mode m ON m.account_id = a.id AND m.user_id = ?
+          ORDER BY a.sort, a.id`)
+        .all(me) as AccountRow[]
       return groups.map((g) => ({
         name: g.name,
         data: accounts.filter((a) => a.group_id === g.id).map((a) => ({ id: a.id, noticeName: a.notice_name, pushMode: a.push_mode })),
@@ -55,8 +66,9 @@ CREATE TABLE IF NOT EXISTS vx_system_notice_account (
       // a missing mode must not wipe the account's modes; the empty text does, on purpose
       if (typeof b.mode !== 'string' || !MODE.test(b.mode)) return fail('推送方式不正确')
       const mode = b.mode
-      const res = db.prepare('UPDATE vx_system_notice_account SET push_mode = ? WHERE id = ?').run(mode, Number(b.id))
-      if (res.changes === 0) return fail('通知账号不存在')
+      const id = Number(b.id)
+      if (!Number.isInteger(id) || !db.prepare('SELECT 1 FROM vx_system_notice_account WHERE id = ?').get(id)) return fail('通知账号不存在')
+      db.prepare('INSERT OR REPLACE INTO vx_user_notice_mode (user_id, account_id, push_mode) VALUES (?, ?, ?)').run(ctx.userOf(req).user_id, id, mode)
       return ok()
     })
   },
