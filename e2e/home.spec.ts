@@ -109,6 +109,7 @@ describe('home dashboard', () => {
     { name: 'two stations', stations: [{ stationId: 1, stationType: '1,2' }, { stationId: 2, stationType: '2,9' }], count: '2', tiles: ['配电系统 blue', '光伏系统 purple', '充电系统 red'] },
     { name: 'five systems', stations: [{ stationId: 1, stationType: '14,1,2' }, { stationId: 2, stationType: '4,5' }], count: '2', tiles: ['配电系统 blue', '光伏系统 purple', '储能系统 red', '用水系统 green', '照明系统 blue'] },
     { name: 'no stations', stations: [], count: '0', tiles: null },
+    { name: 'elements that are no records', stations: [{ stationId: 1, stationType: '1' }, null, 7], count: '3', tiles: ['配电系统 blue'] },
     { name: 'an answer that is not a list', stations: { code: 500, msg: 'x' }, count: '0', tiles: null },
   ])('rebuilds the system group on every show: $name', async ({ stations, count: n, tiles: expected }) => {
     await j.page.route('**/api/dcsStationBase/selectList', (r) => r.fulfill({ json: stations }))

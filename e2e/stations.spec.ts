@@ -276,6 +276,26 @@ describe('scanned device', () => {
     await j.page.unroute('**/api/dceEquipment/selectByPk2')
   })
 
+  it('a value the row holds as "" or null is shown as it is; a group without codes adds one blank row', async () => {
+    await j.page.route('**/api/dceEquipment/selectByPk2', (r) => r.fulfill({
+      json: {
+        code: 200, msg: '操作成功',
+        opeList: [
+          { settingName: '电压', unit: 'V', bsaCodeIds: '10001,10002,10003', bsaCodeNames: 'A相,B相,C相' },
+          { settingName: '备用', unit: '', bsaCodeIds: '', bsaCodeNames: '' },
+        ],
+        line: [{ 10001: '', 10002: null, 10003: 230.1 }],
+        devArchives: { devAccountInfos: [] },
+        devMaintains: [],
+      },
+    }))
+    await j.open('pages/scan/device?code=CRAFTED2')
+    await top(j.page).getByText('在线监测').waitFor()
+    const text = (await rows()).map((t) => t.replace(/\s+/g, ' ').trim())
+    expect(text).toEqual(['电压 A相 V', '电压 B相 V', '电压 C相 230.1 V', '备用'])
+    await j.page.unroute('**/api/dceEquipment/selectByPk2')
+  })
+
   it('a failed request shows nothing, not even the empty view', async () => {
     await j.page.route('**/api/dceEquipment/selectByPk2', (r) => r.abort())
     const done = j.page.waitForEvent('requestfailed', (r) => r.url().includes('selectByPk2'))

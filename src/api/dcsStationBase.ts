@@ -7,8 +7,16 @@ export interface SelectListBody {
   systemTypeId?: string | number
 }
 
+/** The answer as it came when it is a bare array (elements unchecked); anything else gives []. */
+export async function selectListElements(body?: SelectListBody): Promise<unknown[]> {
+  const answer = await request.post<unknown>('/dcsStationBase/selectList', body ? { ...body } : undefined)
+  return Array.isArray(answer) ? answer : []
+}
+
+/** the station records of the answer; elements that are no records are left out */
+export const stationRecords = (list: unknown[]): StationRecord[] => list.filter((s) => s && typeof s === 'object') as StationRecord[]
+
 /** The answer is a bare array of station records; anything else counts as no stations. */
 export async function selectList(body?: SelectListBody): Promise<StationRecord[]> {
-  const answer = await request.post<unknown>('/dcsStationBase/selectList', body ? { ...body } : undefined)
-  return Array.isArray(answer) ? (answer.filter((s) => s && typeof s === 'object') as StationRecord[]) : []
+  return stationRecords(await selectListElements(body))
 }

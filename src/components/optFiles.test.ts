@@ -18,6 +18,7 @@ describe('attachments button', () => {
   it.each([
     ['files and a total', { code: 200, rows: [{ optFeedbackFileName: 'a.png' }], total: 3 }, '查看 (3)'],
     ['rows but no total', { code: 200, rows: [{ optFeedbackFileName: 'a.png' }] }, '查看 (0)'],
+    ['a total sent as text', { code: 200, rows: [{ optFeedbackFileName: 'a.png' }], total: '3' }, '查看 (3)'],
     ['no rows', { code: 200, rows: [], total: 0 }, '暂无'],
     ['an error envelope', { code: 500, msg: 'x' }, '暂无'],
   ])('with %s shows %j', async (_, answer, text) => {

@@ -103,6 +103,20 @@ describe('answers', () => {
   })
 })
 
+describe('bodies', () => {
+  it.each([
+    ['POST', () => request.post('/x'), {}],
+    ['PUT', () => request.put('/x', { a: 1 }), { a: 1 }],
+    ['DELETE', () => request.delete('/system/user/delete/7'), undefined],
+    ['DELETE with a body', () => request.delete('/x', { a: 1 }), { a: 1 }],
+  ])('%s sends %j', async (_name, call, body) => {
+    h.http.mockReturnValue(answer({ code: 200 }))
+    await call()
+    expect(lastCall().body).toEqual(body)
+    expect('Content-Type' in lastCall().headers).toBe(body !== undefined)
+  })
+})
+
 describe('session expiry', () => {
   it('three 401 answers give one prompt, then a relaunch at the login page', async () => {
     let close!: () => void

@@ -95,8 +95,11 @@ export class SessionExpiredError extends Error {
 }
 
 export async function send<T = any>(method: Method, path: string, body?: Record<string, any>, headerSet: HeaderSet = defaultHeaders): Promise<T> {
-  const headers = { ...headerSet, ...standardHeaders(path) }
+  const headers: Record<string, string> = { ...headerSet, ...standardHeaders(path) }
   let url = resolveUrl(path)
+  // DELETE goes out with an empty body when the caller gives none (account deletion)
+  const noBody = method === 'GET' || (method === 'DELETE' && body === undefined)
+  if (noBody) delete headers['Content-Type']
   const data = body ?? {}
   if (method === 'GET') {
     const qs = queryString(data)
@@ -104,7 +107,7 @@ export async function send<T = any>(method: Method, path: string, body?: Record<
   }
   let answer
   try {
-    answer = await http.request({ method, url, headers, body: method === 'GET' ? undefined : data, timeout: appConfig.timeout })
+    answer = await http.request({ method, url, headers, body: noBody ? undefined : data, timeout: appConfig.timeout })
   } catch (e) {
     const kind = e instanceof TransportError ? e.kind : 'network'
     log.error(`${method} ${path} failed (${kind}):`, (e as Error)?.message ?? e)
