@@ -292,7 +292,7 @@ describe('scanned device', () => {
     await j.open('pages/scan/device?code=CRAFTED2')
     await top(j.page).getByText('在线监测').waitFor()
     const text = (await rows()).map((t) => t.replace(/\s+/g, ' ').trim())
-    expect(text).toEqual(['电压 A相 V', '电压 B相 V', '电压 C相 230.1 V', '备用'])
+    expect(text).toEqual(['电压 A相 V', '电压 B相 V', '电压 C相 230.1 V', '备用 --'])
     await j.page.unroute('**/api/dceEquipment/selectByPk2')
   })
 
