@@ -2,6 +2,7 @@
 // charging at the time-of-use tariff, per hour of today, per day of this month or per month of
 // this year (or of the day, month or year asked for), from the plant model in seed/storageModel.ts.
 import type { ServerModule } from '../module'
+import { selForTypeData, type ForTypeQuery } from '../seed/electricity'
 import { round } from '../seed/random'
 import {
   beijingClock, dayEnergy, dayOf, dayText, hourEnergy, pastDay, pcsOf, runDay, startSocOf, storageProfile,
@@ -57,7 +58,11 @@ export function incomeRows(profile: StorageProfile, seed: number, timeType: stri
 }
 
 const stoDataDiffDay: ServerModule = {
-  routes(app, { config }) {
+  routes(app, { db, config }) {
+    // a node's energy by time-of-use band, or per hour / day / month with its comparisons
+    app.get('/api/stoDataDiffDay/selForTypeData', async (req) =>
+      ({ code: 200, msg: '操作成功', ...selForTypeData({ db, seed: config.seed }, (req.query ?? {}) as ForTypeQuery) }))
+
     app.post('/api/stoDataDiffDay/selCFCostRecord', async (req) => {
       const b = (req.body ?? {}) as { stationAndEquId?: unknown; timeType?: unknown; times?: unknown }
       const [stationId, equId] = String(b.stationAndEquId ?? '').split('_')

@@ -30,8 +30,8 @@ export function addDays(day: string, n: number): string {
 export const daysInMonth = (y: number, m: number) => new Date(Date.UTC(y, m, 0)).getUTCDate()
 const pad = (n: number) => String(n).padStart(2, '0')
 export const hhmm = (minute: number) => `${pad(Math.floor(minute / 60))}:${pad(minute % 60)}`
-/** data exist from a year back up to the current minute */
-export const HISTORY_DAYS = 366
+/** data exist from three years back up to the current minute */
+export const HISTORY_DAYS = 3 * 366
 
 /** how many minutes of a day carry samples now: 0 for a future day or one older than the history */
 export function minutesWithData(day: string, at = Date.now()): number {
@@ -539,7 +539,12 @@ export function deviceDay(ctx: ModelContext, d: DeviceSpec, day: string, at = Da
 export function devicePower(ctx: ModelContext, d: DeviceSpec, day: string, at = Date.now()): (number | null)[] | undefined {
   const code = POWER_CODE[d.kind]
   if (!code) return undefined
-  return deviceDay(ctx, d, day, at)[code]
+  const upto = minutesWithData(day, at)
+  // the power alone is quicker to model than every code of the device
+  const alone = d.kind === '逆变器' ? pvPower(ctx, d, day) : d.kind === 'PCS' ? storageDay(ctx, d, day).power : d.kind === '充电桩' ? chargerPower(ctx, d, day) : undefined
+  if (!alone) return deviceDay(ctx, d, day, at)[code]
+  const digits = d.kind === '逆变器' ? 2 : 1
+  return alone.map((v, m) => (m < upto ? round(v, digits) : null))
 }
 
 /** the latest value of every code of a device (for the device label screen) */

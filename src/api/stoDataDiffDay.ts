@@ -33,3 +33,41 @@ export const selPredictionEnergyData = (body: PredictionBody) =>
 /** a bare list of ranking rows */
 export const selDevEnergyRank = (body: EnergyRankBody) =>
   request.post<RankRow[] | null>('/stoDataDiffDay/selDevEnergyRank', { ...body })
+
+/** one day of a node split into the time-of-use bands, kWh */
+export interface BandRow {
+  jianPower?: number | string | null
+  fengPower?: number | string | null
+  pingPower?: number | string | null
+  guPower?: number | string | null
+  dayTime?: string | null
+}
+
+export interface ForTypeAnswer {
+  code?: number
+  msg?: string
+  /** type 0: the band totals of the range */
+  jianVal?: number | string | null
+  fengVal?: number | string | null
+  pingVal?: number | string | null
+  guVal?: number | string | null
+  /** type 0: one row per day */
+  equNameData?: BandRow[] | null
+  /** types 1-3: the chosen period, the same period a year earlier, the period one step earlier */
+  currentData?: EnergySample[] | null
+  tongData?: EnergySample[] | null
+  huanData?: EnergySample[] | null
+}
+
+export interface ForTypeQuery {
+  equId: string | number
+  stationId: string | number
+  /** 0 time-of-use bands over days, 1 day, 2 month, 3 year */
+  types: 0 | 1 | 2 | 3
+  startTime?: string
+  endTime?: string
+  times?: string
+}
+
+export const selForTypeData = (query: ForTypeQuery) =>
+  request.get<ForTypeAnswer | null>('/stoDataDiffDay/selForTypeData', { ...query })
