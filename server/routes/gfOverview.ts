@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3'
 import type { ServerModule } from '../module'
 import type { Rng } from '../seed/random'
 import { createRng, between, round } from '../seed/random'
+import { disperseRoutes } from '../seed/analyticsRoutes'
 
 /** a generator for one station, one day and one purpose, the same on every call */
 export function dayRng(seed: number, stationId: number, day: Date, salt: number): Rng {
@@ -101,6 +102,7 @@ const gfOverview: ServerModule = {
     }
   },
   routes(app, { db, config }) {
+    disperseRoutes(app, { db, config })
     app.get('/api/gfOverview/selFourBoxData', async (req) => {
       const { stationId } = (req.query ?? {}) as { stationId?: string }
       const p = pvProfile(db, stationId)
