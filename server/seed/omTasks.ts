@@ -120,12 +120,19 @@ const REPAIRS: Record<string, Incident[]> = {
     I('1#变压器', '温控器显示屏不亮', '温控器电源模块损坏', '更换温控器，校对三相温度显示'),
     I('低压馈线柜AA2', '柜门指示灯不亮', '指示灯灯珠烧坏', '更换 5 只 LED 指示灯'),
     I('进线柜AH1', '柜内照明灯不亮', '门控行程开关接触不良', '更换行程开关'),
+    I('2#变压器', '本体有放电声', '高压侧接线端子螺栓松动', '停电紧固端子并涂导电膏，复测直流电阻'),
+    I('出线柜AH3', '带电显示器不亮', '传感器与显示器插头松脱', '重新插接并固定，三相指示正常'),
+    I('低压馈线柜AA2', '电缆孔洞未封堵', '改造后未恢复防火封堵', '用防火泥封堵电缆孔洞'),
+    I('电容补偿柜', '投切接触器触点烧蚀', '频繁投切，触点磨损', '更换 2 只投切接触器，调整投切延时'),
   ],
   2: [
     I('逆变器INV-01', '散热风扇异响', '风扇轴承磨损', '更换散热风扇，清理进风滤网'),
     I('汇流箱HL-08', '箱门密封条老化', '长期日晒，密封条开裂', '更换密封条并涂防水胶'),
     I('逆变器INV-03', '通讯指示灯闪烁', 'RS485 接线端子松动', '紧固端子，数据上传恢复'),
     I('3区光伏阵列', '组件表面积灰严重', '近期连续扬尘天气', '安排人工清洗 3 区 420 块组件'),
+    I('汇流箱HL-05', '防雷器失效窗口变红', '雷雨天气后防雷模块劣化', '更换防雷模块并检查接地电阻'),
+    I('逆变器INV-02', '交流侧接线端子发热', '端子压接不实', '停机重新压接端子，红外复测温升正常'),
+    I('并网柜', '柜门锁具损坏', '锁芯锈死', '更换柜门锁具'),
   ],
   3: [
     I('1#风机', '塔筒爬梯护笼螺栓松动', '振动导致螺栓松脱', '更换防松螺栓并全部复紧'),
@@ -135,6 +142,8 @@ const REPAIRS: Record<string, Incident[]> = {
     I('BMS主控', '触摸屏失灵', '触摸屏排线松动', '重新插接排线并固定'),
     I('储能PCS-2', '进风滤网堵塞', '滤网超期未更换', '更换进风滤网，并纳入月度维护'),
     I('电池舱', '消防气瓶压力偏低', '瓶阀密封轻微泄漏', '由厂家更换瓶阀并充装至 4.2MPa'),
+    I('电池簇1', '簇间连接铜排螺栓锈蚀', '舱内湿度偏高', '除锈后更换不锈钢螺栓，按力矩复紧'),
+    I('储能PCS-1', '散热风机转速偏低', '风机电容老化', '更换风机电容，转速恢复'),
   ],
   5: [
     I('总进水管', 'DN100 阀门渗漏', '阀杆填料老化', '更换阀杆填料'),
@@ -231,9 +240,21 @@ export function seedOmTasks({ db, rng, now }: SeedContext): void {
   )
   const minutes = (r: Rng, a: number, b: number) => Math.round(between(r, a, b)) * 60000
 
+  const used = new Set<string>()
+  /** one of the catalogue's faults, not yet reported at this station where possible, on a device of the station */
+  const defectAt = (s: StationRow, list: Incident[], devices: string[]): Incident => {
+    const fresh = list.filter((x) => !used.has(`${s.station_id}|${x.device}|${x.fault}`))
+    const d = pick(rng, fresh.length ? fresh : list)
+    used.add(`${s.station_id}|${d.device}|${d.fault}`)
+    // the same kind of device with another number ("逆变器INV-01" → the station's "逆变器INV-03")
+    const family = (name: string) => name.replace(/\d+/g, '')
+    const same = devices.filter((x) => family(x) === family(d.device))
+    return same.length ? { ...d, device: pick(rng, same) } : d
+  }
+
   // a repair report of a defect; `found` is the inspection that found it, if any
-  const report = (s: StationRow, code: string, at: number, found?: string): void => {
-    const d = pick(rng, REPAIRS[code] ?? REPAIRS[1])
+  const report = (s: StationRow, code: string, at: number, devices: string[], found?: string): void => {
+    const d = defectAt(s, REPAIRS[code] ?? REPAIRS[1], devices)
     const level = d.fault.includes('漏') || d.fault.includes('失效') ? 2 : rng() < 0.15 ? 3 : 1
     const title = `${d.device}${d.fault}`
     const content = `<p>${found ? `${esc(found)}时发现：` : '现场报修：'}${esc(d.device)}${esc(d.fault)}。</p><p>请安排检修，处理前做好安全隔离。</p>`
@@ -319,21 +340,21 @@ export function seedOmTasks({ db, rng, now }: SeedContext): void {
             `<p>巡检人：${esc(who)}，共检查 ${checked.length} 个点位。</p><ul>${lines}</ul>`,
             timeText(at), timeText(walkEnd), who, timeText(walkEnd),
           )
-          if (finding) report(s, code, walkEnd + minutes(rng, 5, 40), roundTitle)
+          if (finding) report(s, code, walkEnd + minutes(rng, 5, 40), devices, roundTitle)
         }
       }
     }
 
     // defects reported outside the rounds, spread over the months
     const extra = Math.floor(rng() * 3)
-    for (let k = 0; k < extra && codes.length; k++) report(s, pick(rng, codes), base - Math.round(between(rng, 1, 150)) * DAY - Math.round(between(rng, 0, 10)) * HOUR)
+    for (let k = 0; k < extra && codes.length; k++) report(s, pick(rng, codes), base - Math.round(k === 0 ? between(rng, 0, 8) : between(rng, 8, 150)) * DAY - Math.round(between(rng, 0, 10)) * HOUR, devices)
 
     // older incidents that needed a rescue
     const older = codes.length ? Math.floor(rng() * 3) : 0
     for (let k = 0; k < older; k++) {
       const code = pick(rng, codes)
       const list = RESCUES[code]
-      if (list) rescue(s, pick(rng, list), base - Math.round(between(rng, 30, 160)) * DAY - Math.round(between(rng, 0, 12)) * HOUR)
+      if (list) rescue(s, defectAt(s, list, devices), base - Math.round(between(rng, 30, 160)) * DAY - Math.round(between(rng, 0, 12)) * HOUR)
     }
   }
 
