@@ -399,3 +399,43 @@ describe('push settings', () => {
     await j.page.locator('section.page--top[data-route="pages/my/pushSetting"]').getByText('暂无数据').waitFor()
   })
 })
+
+describe('account answers that keep the user where they are', () => {
+  let j: Journey
+  beforeAll(async () => {
+    j = await startJourney()
+    createUser(j.server.db, { userName: 'keeper', nickName: '留用用户', roleName: '运维人员', corNamval: '澜启能源', password: 'keep-123', permissions: [] })
+  })
+  afterAll(async () => { await j?.close() })
+
+  it('a password answer with code 200 but another message shows it and keeps the user signed in', async () => {
+    await freshSignIn(j, { username: 'keeper', password: 'keep-123' })
+    await j.page.route('**/api/system/user/profile/updatePwd', (r) => r.fulfill({ json: { code: 200, msg: '新密码不能与旧密码相同' } }))
+    await j.open('pages/my/updatePassword')
+    const p = j.page
+    await p.getByPlaceholder('请输入原密码').fill('keep-123')
+    await p.getByPlaceholder('请输入新密码').fill('keep-456')
+    await p.getByPlaceholder('请再次输入新密码').fill('keep-456')
+    await p.getByRole('button', { name: '确定' }).click()
+    await p.getByText('新密码不能与旧密码相同').waitFor()
+    await p.waitForTimeout(500)
+    expect(await top(p).getAttribute('data-route')).toBe('pages/my/updatePassword')
+    expect(await p.getByPlaceholder('请输入新密码').inputValue()).toBe('keep-456')
+    expect(await p.evaluate(() => Object.keys(localStorage).join(' '))).toContain('lq:userInfo')
+    await p.unroute('**/api/system/user/profile/updatePwd')
+  })
+
+  it('a refused account deletion shows the message and keeps the account and the session', async () => {
+    await j.page.route('**/api/system/user/delete/*', (r) => r.fulfill({ json: { code: 500, msg: '该账号存在未完成的工单，不能注销' } }))
+    await j.open('pages/my/accountSetting')
+    const account = j.page.locator('section.page--top[data-route="pages/my/accountSetting"]')
+    await account.getByText('注销账号').click()
+    await j.page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await j.page.getByText('该账号存在未完成的工单，不能注销').waitFor()
+    await j.page.waitForTimeout(500)
+    expect(await top(j.page).getAttribute('data-route')).toBe('pages/my/accountSetting')
+    expect(j.server.db.prepare("SELECT 1 FROM sys_user WHERE user_name = 'keeper'").get()).toBeTruthy()
+    expect(await j.page.evaluate(() => Object.keys(localStorage).join(' '))).toContain('lq:userInfo')
+    await j.page.unroute('**/api/system/user/delete/*')
+  })
+})
