@@ -15,3 +15,15 @@ export interface CnData {
 }
 
 export const selCnData = (body: { stationId: string | number }) => request.post<CnData | null>('/siteOverviewCn/selCnData', { ...body })
+
+/** measurements of one converter under "m" + measurement code */
+export type PcsMeasurements = Record<string, Value | undefined>
+export interface PcsData {
+  cnStoData?: PcsMeasurements | null
+  /** rated power, kW */
+  pcsGL?: Value
+  sdrList?: PowerSample[] | null
+}
+
+export const selPCSPageData = (body: { stationId: string | number; equId: string | number }) =>
+  request.post<PcsData | null>('/siteOverviewCn/selPCSPageData', { ...body })

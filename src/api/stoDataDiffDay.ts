@@ -34,6 +34,29 @@ export const selPredictionEnergyData = (body: PredictionBody) =>
 export const selDevEnergyRank = (body: EnergyRankBody) =>
   request.post<RankRow[] | null>('/stoDataDiffDay/selDevEnergyRank', { ...body })
 
+/** one period of storage income or expense: the period's text as the back-end writes it, 元 */
+export interface CostRow { stoSyncTime?: string | null; stoRealValue?: number | string | null }
+
+export interface CostRecordAnswer {
+  code?: number
+  msg?: string
+  /** charging expense per period */
+  cData?: CostRow[] | null
+  /** discharge income per period, paired with `cData` by position */
+  fData?: CostRow[] | null
+}
+
+export interface CostRecordBody {
+  /** the device's `stationId` + "_" + its `equId` */
+  stationAndEquId: string
+  timeType: 'day' | 'month' | 'year'
+  /** YYYY-MM-DD, YYYY-MM or YYYY */
+  times: string
+}
+
+export const selCFCostRecord = (body: CostRecordBody) =>
+  request.post<CostRecordAnswer | null>('/stoDataDiffDay/selCFCostRecord', { ...body })
+
 /** one day of a node split into the time-of-use bands, kWh */
 export interface BandRow {
   jianPower?: number | string | null

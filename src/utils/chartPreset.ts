@@ -22,6 +22,10 @@ export interface YAxisSet {
   dashLength: number
   showTitle: boolean
   data: YAxisOptions[]
+  /** colour of the horizontal grid lines (default a light grey) */
+  gridColor?: string
+  /** number of divisions of an axis without bounds (default: the renderer's choice) */
+  splitNumber?: number
 }
 
 export interface MarkLine {
@@ -39,6 +43,9 @@ export interface ChartOptions {
   /** sideways scrolling through the categories, `itemCount` of them in view */
   enableScroll: boolean
   itemCount?: number
+  /** with scrolling: a scroll bar under the plot, redrawn at most `scrollFps` times a second while dragged */
+  scrollBar?: boolean
+  scrollFps?: number
   legend: { show: boolean }
   xAxis: { gridLines: boolean; labelCount: number }
   /** absent: the renderer's own y-axis (no number format, no dashed grid) */
@@ -49,6 +56,8 @@ export interface ChartOptions {
   /** 'none' takes the point markers off every series */
   pointShape?: 'none'
   markLines?: MarkLine[]
+  /** ring charts: the text in the middle of the ring, and a smaller one under it */
+  ring?: { title?: string; subtitle?: string }
 }
 
 /** A series of chart data; `index` names the y-axis it is scaled on (0 left, 1 right). */
@@ -61,6 +70,8 @@ export interface ChartSeries {
   type?: 'column' | 'line' | 'area'
   /** for line charts: the series' own gradient, top colour first */
   gradient?: [string, string]
+  /** for line charts: the line's colour along the series, stops from 0 (first point) to 1 (last) */
+  colorStops?: { offset: number; color: string }[]
 }
 
 export interface ChartData {
