@@ -3,6 +3,7 @@
 // maintenance records.
 import type Database from 'better-sqlite3'
 import type { ServerModule, SeedContext } from '../module'
+import { deviceRows } from '../liveDevices'
 import { ok } from '../module'
 import { between, round, type Rng } from '../seed/random'
 import { deviceCatalogue, FACTORS, latestOf, type DeviceSpec } from '../seed/deviceModel'
@@ -152,6 +153,17 @@ const dceEquipment: ServerModule = {
         ? db.prepare('SELECT * FROM scan_device WHERE equ_id IS NOT NULL ORDER BY station_id, equ_id').all()
         : db.prepare('SELECT * FROM scan_device WHERE equ_id IS NOT NULL AND station_id = ? ORDER BY equ_id').all(stationId)) as ListRow[]
       return rows.map(toDeviceRecord)
+    })
+
+    // the devices under tree nodes with their measurement codes, for the real-time monitor
+    app.post('/api/dceEquipment/selForEquTypeNameList', async (req) => {
+      const b = (req.body ?? {}) as { offset?: unknown; limit?: unknown; nodeIds?: unknown; bsaSystemTypeId?: unknown }
+      const ids = new Set(String(b.nodeIds ?? '').split(',').map((x) => x.trim()).filter(Boolean))
+      const type = b.bsaSystemTypeId === undefined || b.bsaSystemTypeId === null ? '' : String(b.bsaSystemTypeId)
+      const all = deviceRows(db, config.seed, ids).filter((r) => type === '' || r.systemType === type)
+      const limit = Math.min(500, Math.max(1, Number(b.limit) || 10))
+      const page = Math.max(1, Number(b.offset) || 1)
+      return ok({ rows: all.slice((page - 1) * limit, page * limit).map(({ systemType: _t, ...r }) => r), total: all.length })
     })
 
     app.post('/api/dceEquipment/selectByPk2', async (req) => {

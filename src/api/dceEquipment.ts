@@ -39,3 +39,21 @@ export interface DeviceRecord {
 /** the devices of a station (an empty id: every device); the answer is a bare array */
 export const getAllDceEquipment = (body: { stationId: string | number }) =>
   request.post<DeviceRecord[] | null>('/dceEquipment/getAllDceEquipment', { ...body })
+
+/** a measurement of a device in the real-time monitor */
+export interface CodeEntry { bsaId?: string | number; bsaDesc?: string }
+/** a device row under a tree node */
+export interface NodeDeviceRow {
+  nodeId?: string | number
+  equId?: string | number
+  equName?: string
+  equTypeName?: string
+  stationId?: string | number
+  bsaCodeList?: CodeEntry[] | null
+  optCodeList?: CodeEntry[] | null
+}
+export interface NodeDeviceAnswer { code?: number; msg?: string; rows?: NodeDeviceRow[] | null; total?: number }
+
+/** the devices hanging on tree nodes (`nodeIds` joined with ",") with their measurement codes */
+export const selForEquTypeNameList = (body: { offset: number; limit: number; nodeIds: string; bsaSystemTypeId: string | number }) =>
+  request.post<NodeDeviceAnswer | null>('/dceEquipment/selForEquTypeNameList', { ...body })

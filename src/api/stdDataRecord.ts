@@ -22,3 +22,23 @@ export interface EfficiencyBody {
 
 export const selectEfficiencyAnalysis = (body: EfficiencyBody) =>
   request.post<EfficiencyAnswer | null>('/stdDataRecord/selectEfficiencyAnalysis', { ...body })
+
+/** a sensor of an environment-controlled station: its current value and its data line */
+export interface SensorRecord { dclId?: number | string; dclName?: string; stdValue?: number | string | null }
+export interface SensorLists {
+  code?: number
+  msg?: string
+  /** temperature */
+  dclWDList?: SensorRecord[] | null
+  /** humidity */
+  dclSDList?: SensorRecord[] | null
+  /** smoke */
+  dclYGList?: SensorRecord[] | null
+  /** water immersion */
+  dclSJList?: SensorRecord[] | null
+  /** door access */
+  dclMJList?: SensorRecord[] | null
+}
+
+export const selectEquByDevType = (body: { dcsId: string | number; systemTypeId: string | number }) =>
+  request.post<SensorLists | null>('/stdDataRecord/selectEquByDevType', { ...body })

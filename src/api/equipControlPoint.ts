@@ -1,0 +1,17 @@
+// Control points of the air-conditioning units ("/equipControlPoint/…").
+import { request } from '@/utils/request'
+
+/** one value of one control of one unit, with its text */
+export interface ControlPoint {
+  dcsId?: number | string
+  equipId?: number | string
+  /** 12: an air-conditioning unit */
+  equipType?: number | string
+  /** 1 on/off state, 2 mode, 3 fan speed */
+  equipControlWhich?: number | string
+  equipPointValue?: number | string
+  equipControlName?: string
+}
+
+/** every control point; the answer is a bare array */
+export const selectListToAirControl = () => request.post<ControlPoint[] | null>('/equipControlPoint/selectListToAirControl')
