@@ -4,7 +4,7 @@
 import type Database from 'better-sqlite3'
 import type { ServerModule } from '../module'
 import { ok } from '../module'
-import type { TreeNode } from '../../src/api/struConfig'
+import type { SvgTreeNode, TreeNode } from '../../src/api/struConfig'
 
 interface Group { id: number; pid: number | '-1'; name: string; stations: number[] }
 
@@ -47,9 +47,40 @@ export function structureNodes(db: Database.Database): TreeNode[] {
   return out
 }
 
+/** stations whose single-line diagram has not been uploaded yet */
+export const STATIONS_WITHOUT_DIAGRAM = new Set([8, 12, 17])
+
+/**
+ * The groups with the stations of one system type (all when none is given), nested; each
+ * station node carries its diagram file, empty when none was uploaded. Groups without such a
+ * station are left out.
+ */
+export function svgTree(db: Database.Database, systemTypeId: string): SvgTreeNode[] {
+  const stations = new Map((db.prepare('SELECT station_id, station_name, station_type FROM station').all() as StationRow[]).map((s) => [s.station_id, s]))
+  const fits = (s: StationRow) => !systemTypeId || s.station_type.split(',').includes(systemTypeId)
+  const build = (g: Group): SvgTreeNode | undefined => {
+    const children: SvgTreeNode[] = GROUPS.filter((c) => c.pid === g.id).map(build).filter((n): n is SvgTreeNode => !!n)
+    for (const sid of g.stations) {
+      const s = stations.get(sid)
+      if (!s || !fits(s)) continue
+      children.push({
+        id: g.id * 1000 + sid, name: s.station_name, nodeType: '2', nodeRelationDcs: sid,
+        systemPic: STATIONS_WITHOUT_DIAGRAM.has(sid) ? '' : `/profile/svg/station-${sid}-main.svg`, children: [],
+      })
+    }
+    return children.length ? { id: g.id, name: g.name, nodeType: '1', nodeRelationDcs: null, systemPic: '', children } : undefined
+  }
+  return GROUPS.filter((g) => g.pid === '-1').map(build).filter((n): n is SvgTreeNode => !!n)
+}
+
 const struConfig: ServerModule = {
   routes(app, { db }) {
     app.post('/api/struConfig/getStruEnergyTree', async () => ok({ list: structureNodes(db) }))
+    app.post('/api/struConfig/getSvgStruEnergyTree', async (req) => {
+      const b = (req.body ?? {}) as { systemTypeId?: unknown }
+      const type = typeof b.systemTypeId === 'string' || typeof b.systemTypeId === 'number' ? String(b.systemTypeId) : ''
+      return ok({ list: svgTree(db, type) })
+    })
   },
 }
 

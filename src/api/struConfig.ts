@@ -34,3 +34,25 @@ export interface StruEnergyTreeAnswer {
 }
 
 export const getStruEnergyTree = () => request.post<StruEnergyTreeAnswer | null>('/struConfig/getStruEnergyTree', {})
+
+/** one node of the diagram tree (already nested) */
+export interface SvgTreeNode {
+  id?: string | number
+  name?: string
+  nodeType?: string | number
+  /** the station the node stands for */
+  nodeRelationDcs?: string | number | null
+  /** the station's diagram; non-empty once one has been uploaded */
+  systemPic?: string | null
+  children?: SvgTreeNode[] | null
+}
+
+export interface SvgStruEnergyTreeAnswer {
+  code?: number
+  msg?: string
+  list?: SvgTreeNode[] | null
+}
+
+/** the stations of one system type with their diagrams, as a nested tree */
+export const getSvgStruEnergyTree = (body: { systemTypeId: string }) =>
+  request.post<SvgStruEnergyTreeAnswer | null>('/struConfig/getSvgStruEnergyTree', { ...body })
