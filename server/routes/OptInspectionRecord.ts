@@ -3,6 +3,7 @@ import type { ServerModule } from '../module'
 import { ok } from '../module'
 import type { OptTaskRecord } from '../../src/api/optTask'
 import { pageOf } from './optOrderRecord'
+import { relatedRecord } from '../workOrders'
 
 interface Row {
   record_id: number; inspection_id: number | null; task_id: number | null; station_name: string; item_title: string
@@ -23,6 +24,11 @@ const OptInspectionRecord: ServerModule = {
           startTime: r.start_time, endTime: r.end_time, accName: r.acc_name, taskCreateTime: r.task_create_time,
         }))
       return ok({ rows, total })
+    })
+    // the record of a work order, as a bare record; an empty answer when there is none
+    app.post('/api/OptInspectionRecord/selectPlAn', async (req, reply) => {
+      const rec = relatedRecord(db, 1, (req.body as { optId?: unknown } | null)?.optId)
+      return rec ?? reply.type('text/plain').send('')
     })
   },
 }

@@ -3,6 +3,7 @@ import type { ServerModule } from '../module'
 import { ok } from '../module'
 import { taskPage } from '../seed/omTasks'
 import { pageOf } from './optOrderRecord'
+import { relatedTask } from '../workOrders'
 
 const OptInspectionTask: ServerModule = {
   routes(app, { db }) {
@@ -10,6 +11,11 @@ const OptInspectionTask: ServerModule = {
       const b = (req.body ?? {}) as { offset?: unknown; limit?: unknown }
       const { limit, skip } = pageOf(b.offset, b.limit)
       return ok(taskPage(db, 1, limit, skip))
+    })
+    // the task of a work order, as a bare record; an empty answer when there is none
+    app.post('/api/OptInspectionTask/selectPlAn', async (req, reply) => {
+      const rec = relatedTask(db, 1, (req.body as { optId?: unknown } | null)?.optId)
+      return rec ?? reply.type('text/plain').send('')
     })
   },
 }

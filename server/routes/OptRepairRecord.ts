@@ -3,6 +3,7 @@ import type { ServerModule } from '../module'
 import { ok } from '../module'
 import { recordPage } from '../seed/omTasks'
 import { pageOf } from './optOrderRecord'
+import { relatedRecord } from '../workOrders'
 
 const OptRepairRecord: ServerModule = {
   routes(app, { db }) {
@@ -10,6 +11,11 @@ const OptRepairRecord: ServerModule = {
       const b = (req.body ?? {}) as { offset?: unknown; limit?: unknown }
       const { limit, skip } = pageOf(b.offset, b.limit)
       return ok(recordPage(db, 3, limit, skip))
+    })
+    // the record of a work order, as a bare record; an empty answer when there is none
+    app.post('/api/OptRepairRecord/selectPlAn', async (req, reply) => {
+      const rec = relatedRecord(db, 3, (req.body as { taskId?: unknown } | null)?.taskId)
+      return rec ?? reply.type('text/plain').send('')
     })
   },
 }

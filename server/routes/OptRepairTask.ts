@@ -4,6 +4,7 @@ import { ok, fail } from '../module'
 import type { RepairTaskForm } from '../../src/api/OptRepairTask'
 import { taskPage, timeText } from '../seed/omTasks'
 import { pageOf } from './optOrderRecord'
+import { relatedTask } from '../workOrders'
 
 const TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
 export const REPAIR_CONTENT_MAX = 500
@@ -63,6 +64,11 @@ const OptRepairTask: ServerModule = {
         db.prepare('INSERT INTO opt_task_ext (task_id, repair_level, task_create_time) VALUES (?, ?, ?)').run(t.lastInsertRowid, level, now)
       })()
       return ok()
+    })
+    // the task of a work order, as a bare record; an empty answer when there is none
+    app.post('/api/OptRepairTask/selectPlAn', async (req, reply) => {
+      const rec = relatedTask(db, 3, (req.body as { taskId?: unknown } | null)?.taskId)
+      return rec ?? reply.type('text/plain').send('')
     })
   },
 }

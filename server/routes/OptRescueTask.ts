@@ -5,6 +5,7 @@ import { FORBIDDEN, hasPermi } from '../permissions'
 import type { RescueTaskForm } from '../../src/api/OptRescueTask'
 import { backendTime, pageOf } from './optOrderRecord'
 import { taskPage } from '../seed/omTasks'
+import { relatedTask } from '../workOrders'
 
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 const CONTENT_MAX = 50
@@ -37,6 +38,11 @@ const OptRescueTask: ServerModule = {
         text(b.startTime), text(b.endTime), ctx.userOf(req).nick_name, backendTime(Date.now()), text(b.optAlarmNum),
       )
       return ok()
+    })
+    // the task of a work order, as a bare record; an empty answer when there is none
+    app.post('/api/OptRescueTask/selectPlAn', async (req, reply) => {
+      const rec = relatedTask(db, 4, (req.body as { taskId?: unknown } | null)?.taskId)
+      return rec ?? reply.type('text/plain').send('')
     })
   },
 }

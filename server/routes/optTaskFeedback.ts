@@ -6,6 +6,7 @@ import type { ServerModule } from '../module'
 import { ok } from '../module'
 import type { FeedbackFile } from '../../src/api/optTaskFeedback'
 import { orderVisibleTo, pageOf } from './optOrderRecord'
+import { registerFeedbackUpload } from '../feedbackUpload'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS opt_task_feedback (
@@ -31,6 +32,7 @@ const optTaskFeedback: ServerModule = {
   },
   routes(app, ctx) {
     const { db } = ctx
+    registerFeedbackUpload(app, ctx)
     // the files of an order the user may not see are answered as none
     app.post('/api/optTaskFeedback/getOptTaskFeedback', async (req) => {
       const b = (req.body ?? {}) as { optOrdId?: unknown; offset?: unknown; limit?: unknown }
