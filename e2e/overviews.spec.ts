@@ -44,6 +44,7 @@ describe('distribution overview', () => {
   it('shows the first distribution station with its key figures, comparisons and trend', async () => {
     const p = j.page
     const trend = p.waitForRequest((r) => r.url().endsWith('/pdStationOverview/selStationElecData'))
+    const tbhb = p.waitForResponse((r) => r.url().endsWith('/pdStationOverview/selectTBHbData'))
     await openPd()
     expect(body(await trend)).toEqual({ stationId: 1, systemTypeId: '1', types: 'day' })
     await expect.poll(() => title(p).textContent()).toBe('1号配电房')
@@ -58,6 +59,16 @@ describe('distribution overview', () => {
     const day = top(p).locator('[data-period="day"]')
     await expect.poll(() => day.locator('.ov-compare__change').textContent()).toMatch(/^\d+%[↑↓]$/)
     expect(await day.locator('.ov-compare__value').first().textContent()).toMatch(/^\d+\.\d$/)
+    // each period shows now and before in their places, with the change of now against before
+    const periods = (await (await tbhb).json()) as Record<'day' | 'month', { stoRealValue: number; hbData: number }[]>
+    for (const key of ['day', 'month'] as const) {
+      const { stoRealValue: now, hbData: before } = periods[key][0]
+      const row = top(p).locator(`[data-period="${key}"]`)
+      expect(await row.locator('.ov-compare__value').allTextContents()).toEqual([now.toFixed(1), before.toFixed(1)])
+      const pct = ((now - before) / before) * 100
+      const change = Math.round(Math.abs(pct))
+      expect(await row.locator('.ov-compare__change').textContent()).toBe(`${change}%${pct >= 0 || change === 0 ? '↑' : '↓'}`)
+    }
     await expect.poll(() => top(p).locator('.ov-stat__value').first().textContent()).toMatch(/^\d+\.\d\d$/)
     expect(await top(p).locator('.base-chart svg path').count()).toBeGreaterThan(0)
     await shot(p, 'overview-pd')
@@ -175,6 +186,7 @@ describe('PV overview', () => {
   it('shows the weather at the station and the generation in ten-thousand units', async () => {
     const p = j.page
     const weather = p.waitForRequest((r) => r.url().includes('/v7/weather/now'))
+    const boxes = p.waitForResponse((r) => r.url().includes('/gfOverview/selFourBoxData'))
     await j.open('pages/station/gf?systemType=2&stationId=')
     const w = await weather
     expect(new URL(w.url()).searchParams.get('location')).toBe('116.50623,39.79502')
@@ -189,6 +201,15 @@ describe('PV overview', () => {
     await expect.poll(() => year.locator('.ov-figure__unit').textContent()).toBe('(万kWh)')
     expect(await year.locator('.ov-compare__value').textContent()).toMatch(/^\d+\.\d\d$/)
     expect(await top(p).locator('[data-label="年收益"] .ov-figure__unit').textContent()).toMatch(/^\((万)?元\)$/)
+    // the live powers and the year's income as the back-end gave them (income above 10000 in 万)
+    const gen = (await (await boxes).json()) as { ssgl: number; zlgl: number; cYearMoney: number }
+    expect(gen.ssgl).toBeGreaterThan(0)
+    expect(await figure(p, '实时功率').textContent()).toBe(`${gen.ssgl}kW`)
+    expect(await figure(p, '直流功率').textContent()).toBe(`${gen.zlgl}kW`)
+    const income = top(p).locator('[data-label="年收益"]')
+    const big = gen.cYearMoney > 10000
+    expect(await income.locator('.ov-compare__value').textContent()).toBe((big ? gen.cYearMoney / 10000 : gen.cYearMoney).toFixed(2))
+    expect(await income.locator('.ov-figure__unit').textContent()).toBe(big ? '(万元)' : '(元)')
     await top(p).getByRole('button', { name: '月', exact: true }).click()
     await expect.poll(() => top(p).locator('.ov-stat__value').first().textContent()).toMatch(/^\d+\.\d\d$/)
     await shot(p, 'overview-gf')

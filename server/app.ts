@@ -72,6 +72,8 @@ function seedNow(): Date {
 
 export async function buildServer(overrides: Partial<ServerConfig> = {}): Promise<StandIn> {
   const config = loadConfig(overrides)
+  // the demonstration data lives on the stations' clock (Beijing), whatever zone the host is in
+  process.env.TZ = config.timeZone
   const db = openDb(config.dbFile)
   const modules = await loadModules()
   for (const m of modules) if (m.schema) db.exec(m.schema)

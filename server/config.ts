@@ -27,6 +27,8 @@ export interface ServerConfig {
   bodyLimit: number
   /** outside hosts the app is built to reach (the same VITE_* settings), for its content security policy */
   appHosts: AppHosts
+  /** the stations' time zone: day curves, "today" figures and time-of-use bands follow its clock */
+  timeZone: string
 }
 
 export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
@@ -54,6 +56,7 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
       weather: env.VITE_WEATHER_HOST ?? '',
       updateImages: env.VITE_UPDATE_IMAGE_HOST ?? '',
     },
+    timeZone: env.DEMO_TIME_ZONE ?? 'Asia/Shanghai',
     ...overrides,
   }
 }
