@@ -93,6 +93,12 @@ describe('chartPreset', () => {
     ['储能收益', '元'],
     ['离散率', '%'],
     ['实时趋势', ''],
+    ['负荷分析', 'kW'],
+    ['运行功率', 'kW'],
+    ['日需量', 'kW'],
+    ['光伏发电统计', 'kWh'],
+    ['光伏收益统计', '元'],
+    ['逆变器转换效率', '%'],
   ])('%s switches the y title on and reads %j', (title, unit) => {
     const o = chartPreset(title)
     expect(o.yAxis?.showTitle).toBe(true)
