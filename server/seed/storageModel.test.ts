@@ -83,7 +83,7 @@ describe('storage screens agree with the model', () => {
   it('overview, PCS status and the scanned converter show the same plant', async () => {
     const ov = await post('/siteOverviewCn/selCnData', { stationId: 4 })
     expect(ov.baseStation.installCapacity).toBe(ov.pcsGL * ov.pcsNum)
-    const units = await Promise.all([4301, 4302, 4303, 4304].map((equId) => post('/siteOverviewCn/selPCSPageData', { stationId: 4, equId })))
+    const units = await Promise.all([401, 402, 403, 404].map((equId) => post('/siteOverviewCn/selPCSPageData', { stationId: 4, equId })))
     const sum = (code: string) => units.reduce((a, u) => a + u.cnStoData[code], 0)
     expect(sum('m10031')).toBeCloseTo(ov.cnStoData.m10031, -1)
     expect(sum('m10032')).toBeCloseTo(ov.cnStoData.m10032, -1)
@@ -103,8 +103,8 @@ describe('storage screens agree with the model', () => {
   })
 
   it('an unknown converter or station answers empty figures', async () => {
-    expect(await post('/siteOverviewCn/selPCSPageData', { stationId: 4, equId: 4399 })).toMatchObject({ cnStoData: null, sdrList: [] })
-    expect(await post('/siteOverviewCn/selPCSPageData', { stationId: 1, equId: 1301 })).toMatchObject({ cnStoData: null })
+    expect(await post('/siteOverviewCn/selPCSPageData', { stationId: 4, equId: 499 })).toMatchObject({ cnStoData: null, sdrList: [] })
+    expect(await post('/siteOverviewCn/selPCSPageData', { stationId: 1, equId: 101 })).toMatchObject({ cnStoData: null })
   })
 
   it.each([
@@ -114,7 +114,7 @@ describe('storage screens agree with the model', () => {
   ])('income by %s: paired rows of the period so far, a converter earning its share', async (timeType, cut, label) => {
     const times = cut(dayText(beijingClock(new Date()).day))
     const plant = await post('/stoDataDiffDay/selCFCostRecord', { stationAndEquId: '3_', timeType, times })
-    const unit = await post('/stoDataDiffDay/selCFCostRecord', { stationAndEquId: '3_3301', timeType, times })
+    const unit = await post('/stoDataDiffDay/selCFCostRecord', { stationAndEquId: '3_301', timeType, times })
     expect(plant.fData.length).toBeGreaterThan(0)
     expect(plant.cData.map((r: { stoSyncTime: string }) => r.stoSyncTime)).toEqual(plant.fData.map((r: { stoSyncTime: string }) => r.stoSyncTime))
     for (const r of plant.fData) expect(r.stoSyncTime).toMatch(label)
@@ -124,9 +124,9 @@ describe('storage screens agree with the model', () => {
   })
 
   it('a past month is answered in full, a future one and an unknown station empty', async () => {
-    const past = await post('/stoDataDiffDay/selCFCostRecord', { stationAndEquId: '4_4301', timeType: 'month', times: '2025-02' })
+    const past = await post('/stoDataDiffDay/selCFCostRecord', { stationAndEquId: '4_401', timeType: 'month', times: '2025-02' })
     expect(past.fData).toHaveLength(28)
-    expect((await post('/stoDataDiffDay/selCFCostRecord', { stationAndEquId: '4_4301', timeType: 'year', times: '2999' })).fData).toEqual([])
+    expect((await post('/stoDataDiffDay/selCFCostRecord', { stationAndEquId: '4_401', timeType: 'year', times: '2999' })).fData).toEqual([])
     expect(await post('/stoDataDiffDay/selCFCostRecord', { stationAndEquId: '7_31', timeType: 'day', times: '2025-02-01' })).toMatchObject({ cData: [], fData: [] })
   })
 })

@@ -272,10 +272,10 @@ export function plantNow(profile: StorageProfile, seed: number, now: Date): Plan
 
 export interface PcsDevice { equId: number; equName: string; equTypeName: 'PCS'; stationId: number; unit: number }
 
-/** the converters of a plant as devices of the station (the device list's ids: station × 1000 + 300 + unit) */
+/** the converters of a plant as devices of the station, as the device list has them: equId = station id × 100 + unit */
 export function pcsDevices(profile: StorageProfile): PcsDevice[] {
   return Array.from({ length: profile.pcsNum }, (_, i) => ({
-    equId: profile.stationId * 1000 + 300 + i + 1, equName: `${i + 1}号储能变流器`, equTypeName: 'PCS' as const, stationId: profile.stationId, unit: i + 1,
+    equId: profile.stationId * 100 + i + 1, equName: `${i + 1}号储能变流器`, equTypeName: 'PCS' as const, stationId: profile.stationId, unit: i + 1,
   }))
 }
 
