@@ -76,7 +76,7 @@ describe('to-do list and task detail', () => {
 
   it('shows a handed-over O&M task with its sanitised rich content', async () => {
     const row = {
-      optTaskId: 7, optId: 3, status: 1, itemTitle: '变压器温度越限抢修', startTime: '2024-05-17 09:00:00', endTime: '2024-05-18 09:00:00',
+      optTaskId: 7, optId: 3, status: 2, itemTitle: '变压器温度越限抢修', startTime: '2024-05-17 09:00:00', endTime: '2024-05-18 09:00:00',
       accName: '', createAccName: '张工',
       rescueContent: '<p>到达<b>现场</b>检查风机</p><img src="x" onerror="window.__injected = 1"><script>window.__injected = 2</script>',
     }
@@ -84,7 +84,8 @@ describe('to-do list and task detail', () => {
     await j.open('pages/opt/taskDetail?type=抢修任务')
     const page = top(j.page)
     await page.getByText('任务编号：7').waitFor()
-    await page.locator('.status', { hasText: '待派单' }).waitFor()
+    // state 2 reads 待接受 in the to-do wording (the lists would say 已派单)
+    await page.locator('.status', { hasText: '待接受' }).waitFor()
     for (const text of ['任务标题：变压器温度越限抢修', '开始时间：2024-05-17 09:00:00', '截止时间：2024-05-18 09:00:00', '创建人：张工']) {
       await page.getByText(text).waitFor()
     }

@@ -75,4 +75,23 @@ describe('selectStation', () => {
     await flushPromises()
     expect(reported.map((s) => s.stationId)).toEqual([12, 2])
   })
+
+  it('the wheel opens on the first station again after it was turned and confirmed', async () => {
+    selectList.mockResolvedValue(PV)
+    const { page, reported, load } = host({ systemType: '2' })
+    await load()
+    page.fire('titleButton')
+    await flushPromises()
+    const rows = [...document.body.querySelectorAll('.van-picker-column__item')] as HTMLElement[]
+    rows[2].click()
+    await flushPromises()
+    ;(document.body.querySelector('.van-picker__confirm') as HTMLElement).click()
+    await flushPromises()
+    expect(reported.map((s) => s.stationId)).toEqual([2, 12])
+    page.fire('titleButton')
+    await flushPromises()
+    ;(document.body.querySelector('.van-picker__confirm') as HTMLElement).click()
+    await flushPromises()
+    expect(reported.map((s) => s.stationId)).toEqual([2, 12, 2])
+  })
 })
