@@ -5,6 +5,7 @@ import type { ServerModule } from '../module'
 import { ok } from '../module'
 import { createRng } from '../seed/random'
 import { pileCounts } from '../liveFeed'
+import { batteryBoxes } from '../seed/batteryBoxes'
 
 const SWAP_KWH = 48 // energy of one swapped pack
 const CHARGE_KWH = 27 // energy of an average charging session
@@ -102,6 +103,17 @@ const idOf = (body: unknown) => Number((body as { stationId?: unknown } | null)?
 
 const siteOverviewCd: ServerModule = {
   routes(app, { db, config, broker }) {
+    // the battery boxes of a swap station in one page (the app asks for 999 rows)
+    app.post('/api/siteOverviewCd/selDcxDataList', async (req) => {
+      const b = (req.body ?? {}) as { stationId?: unknown; page?: unknown; rows?: unknown }
+      const station = db.prepare('SELECT station_id, station_name, station_type FROM station WHERE station_id = ?').get(String(b.stationId ?? '').trim()) as
+        { station_id: number; station_name: string; station_type: string } | undefined
+      const all = station ? batteryBoxes(config.seed, station) : []
+      const size = Math.min(999, Math.max(1, Math.trunc(Number(b.rows)) || 10))
+      const page = Math.max(1, Math.trunc(Number(b.page)) || 1)
+      return ok({ rows: all.slice((page - 1) * size, page * size), total: all.length })
+    })
+
     const isStation = (id: number, type: string) => {
       const row = db.prepare('SELECT station_type FROM station WHERE station_id = ?').get(id) as { station_type: string } | undefined
       return !!row && row.station_type.split(',').includes(type)

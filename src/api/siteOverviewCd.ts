@@ -15,3 +15,23 @@ export const selHdElecList = (body: TrendBody) => request.post<CountEnergy[] | n
 export const selRealEquState = (body: { stationId: string | number }) => request.post<RealEquState | null>('/siteOverviewCd/selRealEquState', { ...body })
 export const selCdView = (body: { stationId: string | number }) => request.post<CdView | null>('/siteOverviewCd/selCdView', { ...body })
 export const selCdElecList = (body: TrendBody) => request.post<CountEnergy[] | null>('/siteOverviewCd/selCdElecList', { ...body })
+
+/** a battery box of a swap station; temperature and state of charge under their codes */
+export interface BatteryBoxRow {
+  equ_name?: string
+  station_name?: string
+  /** energy charged, kWh */
+  elect_amount?: number | string | null
+  /** temperature, ℃ */
+  10070?: number | string | null
+  /** state of charge, % */
+  10064?: number | string | null
+  equ_id?: number | string
+  battery_id?: string
+  counts?: number
+}
+
+export interface BatteryBoxAnswer { code?: number; msg?: string; rows?: BatteryBoxRow[] | null; total?: number }
+
+export const selDcxDataList = (body: { stationId: string | number; page: number; rows: number }) =>
+  request.post<BatteryBoxAnswer | null>('/siteOverviewCd/selDcxDataList', { ...body })
