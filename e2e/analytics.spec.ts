@@ -110,3 +110,213 @@ describe('water, gas and microgrid overviews', () => {
     expect(await p.evaluate(() => location.hash)).toContain('warning?stationId=9&systemType=10')
   })
 })
+
+const pad = (n: number) => String(n).padStart(2, '0')
+const todayText = () => { const d = new Date(); return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` }
+const monthText = () => todayText().slice(0, 7)
+const cards = (p: Page) => top(p).locator('.analysis-card')
+const cardItem = (p: Page, i: number, label: string) => cards(p).nth(i).locator(`[data-label="${label}"] .analysis-card__value, [data-label="${label}"] .analysis-card__tag`)
+const nodeField = (p: Page) => top(p).locator('.analysis-field--node input')
+const request = (p: Page, path: string) => p.waitForRequest((r) => r.url().endsWith(path))
+
+/** marks the named nodes in the tree picker (and unmarks the marked ones first) and confirms */
+async function chooseNodes(p: Page, names: string[], unmark: string[] = []): Promise<void> {
+  await top(p).locator('.analysis-field--node').click()
+  const ok = p.locator('.select-tree__ok')
+  await ok.waitFor({ state: 'visible' })
+  await p.waitForTimeout(350) // the sheet slides in
+  for (const n of [...unmark, ...names]) await p.getByRole('checkbox', { name: n, exact: true }).click()
+  await ok.click()
+  await ok.waitFor({ state: 'hidden' })
+}
+
+async function typeTag(p: Page, label: string): Promise<void> {
+  await top(p).locator('.analysis-types__tag', { hasText: label }).click()
+}
+
+describe('PV analyses', () => {
+  let j: Journey
+  beforeAll(async () => {
+    j = await startJourney()
+    await signIn(j)
+  })
+  afterAll(async () => { await j?.close() })
+  afterEach(async () => { await fault(j, null) })
+
+  it('generation statistics load for the station and reload for an inverter and a month', async () => {
+    const p = j.page
+    const first = request(p, '/stpDay/selectForElecStatistics')
+    await j.open('pages/station/gfElecStatistics?stationId=2&systemType=2')
+    expect(body(await first)).toEqual({ stationId: 2, equId: '', types: 1, times: todayText() })
+    await expect.poll(() => nodeField(p).inputValue()).toBe('亦庄光伏电站')
+    await expect.poll(() => cards(p).count()).toBeGreaterThan(0)
+    expect(await cards(p).first().locator('.analysis-card__title').textContent()).toBe('亦庄光伏电站')
+    expect(await cards(p).first().locator('.analysis-card__time').textContent()).toBe(`${todayText()} 00:00`)
+    expect(await cardItem(p, 0, '电量：').textContent()).toMatch(/^\d+\.\d\dkWh$/)
+    expect(await cardItem(p, 0, '同比：').textContent()).toMatch(/^(-|-?\d+\.\d\d)%$/)
+    await shot(p, 'analysis-gfElecStatistics')
+
+    await chooseNodes(p, ['2号组串式逆变器'])
+    expect(await nodeField(p).inputValue()).toBe('2号组串式逆变器')
+    await typeTag(p, '月')
+    const again = request(p, '/stpDay/selectForElecStatistics')
+    await top(p).getByRole('button', { name: '查询' }).click()
+    expect(body(await again)).toEqual({ stationId: 2, equId: 2002, types: 2, times: monthText() })
+    await expect.poll(() => cards(p).first().locator('.analysis-card__time').textContent()).toBe(`${monthText()}-01`)
+    expect(await cards(p).first().locator('.analysis-card__title').textContent()).toBe('2号组串式逆变器')
+    const legend = await top(p).locator('.base-chart svg text').allTextContents()
+    expect(legend).toEqual(expect.arrayContaining([monthText(), 'kWh']))
+    await shot(p, 'analysis-gfElecStatistics-month')
+  })
+
+  it('a failed query keeps the cards and the chart it showed', async () => {
+    const p = j.page
+    await j.open('pages/station/gfElecStatistics?stationId=2&systemType=2')
+    await expect.poll(() => cards(p).count()).toBeGreaterThan(0)
+    const before = await top(p).locator('.analysis-cards').innerText()
+    await fault(j, { path: '/stpDay/selectForElecStatistics', mode: 'error' })
+    await typeTag(p, '年')
+    const failed = p.waitForResponse((r) => r.url().endsWith('/stpDay/selectForElecStatistics'))
+    await top(p).getByRole('button', { name: '查询' }).click()
+    await failed
+    expect(await top(p).locator('.analysis-cards').innerText()).toBe(before)
+  })
+
+  it('income statistics show the month\'s days, the income cards and the total', async () => {
+    const p = j.page
+    const first = request(p, '/stpDay/selectForGenerationPrice')
+    await j.open('pages/station/gfIncomeStatistics?stationId=17&systemType=2')
+    expect(body(await first)).toEqual({ stationId: 17, types: 2, times: monthText(), systemTypeId: 2 })
+    await expect.poll(() => cards(p).count()).toBeGreaterThan(1)
+    const last = cards(p).last()
+    expect(await last.locator('.analysis-card__title').textContent()).toBe('合计')
+    expect(await last.locator('.analysis-card__time').textContent()).toBe(monthText())
+    expect(await cardItem(p, 0, '收益：').textContent()).toMatch(/^\d+\.\d\d元$/)
+    expect(await cardItem(p, 0, '收益环比：').textContent()).toMatch(/^(-|-?\d+\.\d\d%)$/)
+    await shot(p, 'analysis-gfIncomeStatistics')
+    await typeTag(p, '年')
+    const year = request(p, '/stpDay/selectForGenerationPrice')
+    await top(p).getByRole('button', { name: '查询' }).click()
+    expect(body(await year)).toMatchObject({ types: 3, times: monthText().slice(0, 4) })
+    await expect.poll(() => cards(p).first().locator('.analysis-card__time').textContent()).toBe(`${monthText().slice(0, 4)}-01`)
+  })
+
+  it('dispersion analysis grades each period and draws the grade lines', async () => {
+    const p = j.page
+    const chart = request(p, '/gfOverview/selNBQAnalyse')
+    const rate = request(p, '/gfOverview/selectDisperseRate')
+    await j.open('pages/station/gfDisperseAnalysis?stationId=3&systemType=2')
+    expect(body(await chart)).toEqual({ stationId: '3', timeType: 2, times: monthText(), systemTypeId: 2 })
+    expect(body(await rate)).toEqual({ stationId: '3', timeType: 2, times: monthText(), systemTypeId: 2, time: monthText() })
+    await expect.poll(() => cards(p).count()).toBe(new Date().getDate())
+    expect(['优秀', '良好', '一般', '较差']).toContain(await cardItem(p, 0, '诊断： ').textContent())
+    expect(await cardItem(p, 0, '平均离散率：').textContent()).toMatch(/^\d+\.\d\d%$/)
+    expect(await top(p).locator('.base-chart svg text').allTextContents()).toEqual(expect.arrayContaining(['优秀', '良好', '一般', '较差', '%']))
+    await shot(p, 'analysis-gfDisperseAnalysis')
+  })
+
+  it('inverter efficiency draws one line per chosen inverter and the two relations', async () => {
+    const p = j.page
+    const first = request(p, '/stdDataRecord/selectEfficiencyAnalysis')
+    await j.open('pages/station/gfInverterEfficiency?stationId=2&systemType=2')
+    expect(body(await first)).toEqual({ types: 2, time: monthText(), stationAndEqu: '22001' })
+    await expect.poll(() => nodeField(p).inputValue()).toBe('1号组串式逆变器')
+    await chooseNodes(p, ['3号组串式逆变器'])
+    expect(await nodeField(p).inputValue()).toBe('1号组串式逆变器,3号组串式逆变器')
+    const again = request(p, '/stdDataRecord/selectEfficiencyAnalysis')
+    await top(p).getByRole('button', { name: '查询' }).click()
+    expect(body(await again)).toMatchObject({ stationAndEqu: '22001,22003' })
+    const legend = top(p).locator('[data-chart="temperature"] .base-chart svg text')
+    await expect.poll(() => legend.allTextContents()).toEqual(expect.arrayContaining(['1号组串式逆变器环境温度', '3号组串式逆变器逆变器效率', '℃', '%']))
+    expect(await top(p).locator('[data-chart="efficiency"] .base-chart svg text').allTextContents()).toEqual(expect.arrayContaining(['1号组串式逆变器', '3号组串式逆变器', '100']))
+    await shot(p, 'analysis-gfInverterEfficiency')
+    await top(p).locator('[data-chart="irradiance"]').scrollIntoViewIfNeeded()
+    await shot(p, 'analysis-gfInverterEfficiency-irradiance')
+  })
+})
+
+describe('distribution analyses', () => {
+  let j: Journey
+  beforeAll(async () => {
+    j = await startJourney()
+    await signIn(j)
+  })
+  afterAll(async () => { await j?.close() })
+  afterEach(async () => { await fault(j, null) })
+
+  it('load analysis opens on the last 15 days of the first device and reloads for two devices', async () => {
+    const p = j.page
+    const first = request(p, '/stoDataRecord/selPDRealTimeLoad')
+    await j.open('pages/station/pdLoadAnalysis?stationId=1&systemType=1')
+    const sent = body(await first)
+    const start = new Date(Date.now() - 15 * 86400000)
+    expect(sent).toEqual({
+      stationAndEquId: expect.stringMatching(/^\d+$/),
+      startTime: `${start.getFullYear()}-${pad(start.getMonth() + 1)}-${pad(start.getDate())} 00:00:00`,
+      endTime: `${todayText()} 23:59:59`,
+    })
+    await expect.poll(() => cards(p).count()).toBe(1)
+    const leaf = await nodeField(p).inputValue()
+    expect(await cards(p).first().locator('.analysis-card__title').textContent()).toBe(leaf)
+    expect(await cardItem(p, 0, '峰谷差：').textContent()).toMatch(/^\d+\.\d$/)
+    await shot(p, 'analysis-pdLoadAnalysis')
+    await chooseNodes(p, ['1号进线柜多功能电表'])
+    const again = request(p, '/stoDataRecord/selPDRealTimeLoad')
+    await top(p).getByRole('button', { name: '查询' }).click()
+    expect(String(body(await again).stationAndEquId).split(',')).toHaveLength(2)
+    await expect.poll(() => cards(p).count()).toBe(2)
+    expect(await top(p).locator('.base-chart svg text').allTextContents()).toEqual(expect.arrayContaining([leaf, '1号进线柜多功能电表', 'kW']))
+    await shot(p, 'analysis-pdLoadAnalysis-two')
+  })
+
+  it('the forecast shows 24 hours with the station\'s name and reloads for another day', async () => {
+    const p = j.page
+    const first = request(p, '/stoDataDiffDay/selPredictionEnergyData')
+    await j.open('pages/station/pdBatteryDiviner?stationId=1&systemType=1')
+    expect(body(await first)).toEqual({ stationId: '1', endTime: todayText() })
+    await expect.poll(() => cards(p).count()).toBe(24)
+    await expect.poll(() => cards(p).first().locator('.analysis-card__title').textContent()).toBe('1号配电房')
+    expect(await cards(p).nth(3).locator('.analysis-card__time').textContent()).toBe('03:00')
+    expect(await cardItem(p, 3, '偏差率：').textContent()).toMatch(/^(-|-?\d+\.\d\d)%$/)
+    expect(await top(p).locator('.base-chart svg text').allTextContents()).toEqual(expect.arrayContaining(['实际电量', '预测电量']))
+    await shot(p, 'analysis-pdBatteryDiviner')
+  })
+
+  it('the forecast of a failed station list has cards without title', async () => {
+    const p = j.page
+    await fault(j, { path: '/dcsStationBase/selectList', mode: 'error' })
+    await j.open('pages/station/pdBatteryDiviner?stationId=1&systemType=1')
+    await expect.poll(() => cards(p).count()).toBe(24)
+    expect(await cards(p).first().locator('.analysis-card__title').textContent()).toBe('')
+  })
+
+  it('the ranking orders the chosen nodes by consumption and reloads for a month', async () => {
+    const p = j.page
+    const first = request(p, '/stoDataDiffDay/selDevEnergyRank')
+    await j.open('pages/station/pdUseRank?stationId=1&systemType=1')
+    expect(body(await first)).toMatchObject({ times: todayText(), types: 1, systemTypeId: 1 })
+    await expect.poll(() => cards(p).count()).toBe(1)
+    await chooseNodes(p, ['1号配电房', '2号变压器', '3号变压器', '1号进线柜多功能电表', '2号进线柜多功能电表'])
+    await typeTag(p, '月')
+    const again = request(p, '/stoDataDiffDay/selDevEnergyRank')
+    await top(p).getByRole('button', { name: '查询' }).click()
+    expect(body(await again)).toMatchObject({ times: monthText(), types: 2 })
+    await expect.poll(() => cards(p).count()).toBe(6)
+    expect(await cards(p).first().locator('.analysis-card__title').textContent()).toBe('1号配电房')
+    const values = (await top(p).locator('[data-label="用量："] .analysis-card__value').allTextContents()).map(parseFloat)
+    expect([...values].sort((a, b) => b - a)).toEqual(values)
+    expect(await top(p).locator('[data-label="排名："] .analysis-card__value').allTextContents()).toEqual(['1', '2', '3', '4', '5', '6'])
+    await shot(p, 'analysis-pdUseRank')
+  })
+
+  it('a garbled ranking answer keeps the ranking shown before', async () => {
+    const p = j.page
+    await j.open('pages/station/pdUseRank?stationId=1&systemType=1')
+    await expect.poll(() => cards(p).count()).toBe(1)
+    await fault(j, { path: '/stoDataDiffDay/selDevEnergyRank', mode: 'error' })
+    const failed = p.waitForResponse((r) => r.url().endsWith('/stoDataDiffDay/selDevEnergyRank'))
+    await top(p).getByRole('button', { name: '查询' }).click()
+    await failed
+    expect(await cards(p).count()).toBe(1)
+  })
+})
