@@ -2,6 +2,7 @@
 // charging at the time-of-use tariff, per hour of today, per day of this month or per month of
 // this year (or of the day, month or year asked for), from the plant model in seed/storageModel.ts.
 import type { ServerModule } from '../module'
+import { energyRoutes } from '../seed/analyticsRoutes'
 import { selForTypeData, type ForTypeQuery } from '../seed/electricity'
 import { round } from '../seed/random'
 import {
@@ -59,6 +60,7 @@ export function incomeRows(profile: StorageProfile, seed: number, timeType: stri
 
 const stoDataDiffDay: ServerModule = {
   routes(app, { db, config }) {
+    energyRoutes(app, { db, config })
     // a node's energy by time-of-use band, or per hour / day / month with its comparisons
     app.get('/api/stoDataDiffDay/selForTypeData', async (req) =>
       ({ code: 200, msg: '操作成功', ...selForTypeData({ db, seed: config.seed }, (req.query ?? {}) as ForTypeQuery) }))
