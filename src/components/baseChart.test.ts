@@ -38,7 +38,8 @@ describe('renderer options from chart options', () => {
     const base = toRendererOptions('column', data, chartPreset()) as Opt
     expect(base.xAxis.axisLabel.interval).toBe(1) // 12 categories, 6 labels
     expect(base.dataZoom).toEqual([])
-    expect(base.series[0]).toMatchObject({ type: 'bar', barWidth: 10 })
+    expect(base.series[0]).toMatchObject({ type: 'bar', barMaxWidth: 10 })
+    expect(base.series[0].barWidth).toBeUndefined()
     const scrolling = chartPreset()
     scrolling.enableScroll = true
     scrolling.itemCount = 5
