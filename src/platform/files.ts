@@ -24,6 +24,23 @@ export interface DownloadOptions {
   privateArea?: boolean
 }
 
+/**
+ * Types the web build shows in a tab of its own origin: images, PDF and video, which run no
+ * script. The type comes from the file name, never from the server: an attachment answered as
+ * text/html or image/svg+xml would otherwise run with the app's token within reach.
+ */
+const WEB_VIEWABLE: Record<string, string> = {
+  png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', bmp: 'image/bmp',
+  pdf: 'application/pdf', mp4: 'video/mp4', webm: 'video/webm',
+}
+/** what every other download is in the web build: bytes that are saved, never shown */
+const OPAQUE = 'application/octet-stream'
+
+export function webViewableType(fileName: string): string | undefined {
+  const dot = fileName.lastIndexOf('.')
+  return dot < 0 ? undefined : WEB_VIEWABLE[fileName.slice(dot + 1).toLowerCase()]
+}
+
 function fileNameOf(url: string): string {
   const clean = url.split(/[?#]/)[0]
   return decodeURIComponent(clean.substring(clean.lastIndexOf('/') + 1)) || 'download'
@@ -39,7 +56,7 @@ async function webDownload(o: DownloadOptions): Promise<DownloadResult> {
     const res = await fetch(o.url, { headers: o.headers, signal: ctrl.signal })
     if (!res.ok) throw new Error(`download failed with HTTP ${res.status}`)
     const total = Number(res.headers.get('content-length') || 0)
-    const type = res.headers.get('content-type') || 'application/octet-stream'
+    const type = webViewableType(o.fileName) ?? OPAQUE
     const reader = res.body?.getReader()
     const chunks: Uint8Array[] = []
     let received = 0
@@ -52,7 +69,7 @@ async function webDownload(o: DownloadOptions): Promise<DownloadResult> {
         o.onProgress?.(received, total)
       }
     }
-    const blob = reader ? new Blob(chunks as BlobPart[], { type }) : await res.blob()
+    const blob = new Blob(reader ? (chunks as BlobPart[]) : [await res.blob()], { type })
     return { path: URL.createObjectURL(blob), blob, mimeType: type, fileName: o.fileName }
   } finally {
     clearTimeout(timer)
@@ -122,22 +139,31 @@ export const files = {
       clearTimeout(timer)
     }
   },
-  /** opens a downloaded document in the system's viewer (web: a new tab, or a saved file);
-   *  `shareMenu` lets the user pick the app or share the file instead of opening it directly */
+  /** opens a downloaded document in the system's viewer (web: images, PDF and video in a new
+   *  tab, every other file saved as a download); `shareMenu` lets the user pick the app or share
+   *  the file instead of opening it directly */
   async open(file: DownloadResult, opts: OpenOptions = {}): Promise<void> {
     if (isNative) {
       const { FileOpener } = await import('@capacitor-community/file-opener')
       await FileOpener.open({ filePath: file.path, contentType: file.mimeType, openWithDefault: !opts.shareMenu })
       return
     }
-    const win = window.open(file.path, '_blank')
+    const type = webViewableType(file.fileName)
+    if (!type) {
+      files.save(file)
+      return
+    }
+    // shown under the type of its name, whatever type the bytes arrived with
+    const url = file.blob && file.blob.type !== type ? URL.createObjectURL(new Blob([file.blob], { type })) : file.path
+    const win = window.open(url, '_blank')
     if (!win) files.save(file)
   },
-  /** web: offers the file to the user as a download */
+  /** web: offers the file to the user as a download (as plain bytes, so it can never render) */
   save(file: DownloadResult): void {
     const a = document.createElement('a')
-    a.href = file.path
-    a.download = file.fileName
+    a.href = file.blob && file.blob.type !== OPAQUE ? URL.createObjectURL(new Blob([file.blob], { type: OPAQUE })) : file.path
+    a.download = file.fileName || 'download'
+    a.rel = 'noopener'
     document.body.append(a)
     a.click()
     a.remove()

@@ -1,7 +1,14 @@
-// App log, tagged by module. Secrets registered here (token, passwords, broker password)
-// and anything that looks like a credential in an address are masked before a line is written.
+// App log, tagged by module. Secrets registered here (token, passwords, broker password) are
+// masked wherever they appear, also percent-encoded; values under a credential-like key are
+// masked whatever they are: JSON fields ("password": …), key=value in addresses (also encoded
+// as token%3D…) and key: value in text.
 const secrets = new Set<string>()
-const CREDENTIAL_IN_TEXT = /((?:[?&#]|\b)(?:token|access_token|password|pwd|passwd)=)[^&\s"']+/gi
+/** keys whose values are credentials: token, password, oldPassword, newPassword, pwd, secret … */
+const KEY = String.raw`[\w$-]*?(?:token|passw(?:or)?d|pwd|secret|credential|authorization)[\w$-]*`
+const JSON_FIELD = new RegExp(String.raw`("${KEY}"\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d[\d.eE+-]*|true|false)`, 'gi')
+const ESCAPED_JSON_FIELD = new RegExp(String.raw`(\\"${KEY}\\"\s*:\s*)(\\"(?:[^\\]|\\(?!"))*\\"|-?\d[\d.eE+-]*)`, 'gi')
+const ENCODED_PAIR = new RegExp(String.raw`(${KEY}(?:%3D|%3A))((?:(?!%26|%2C|%7D|%22)[^\s&"',;}])+)`, 'gi')
+const PAIR = new RegExp(String.raw`(\b${KEY}\s*(?:=|:)\s*)(?!\*\*\*|"\*\*\*")("[^"]*"|'[^']*'|[^\s&"',;}]+)`, 'gi')
 const BEARER = /Bearer\s+[^\s"',}]+/gi
 
 export interface LogLine { time: number; level: 'info' | 'warn' | 'error'; tag: string; text: string }
@@ -21,10 +28,21 @@ function stringify(part: unknown): string {
   try { return JSON.stringify(part) } catch { return String(part) }
 }
 
+function encodedForms(value: string): string[] {
+  const forms = new Set([value, encodeURIComponent(value), JSON.stringify(value).slice(1, -1)])
+  try { forms.add(encodeURIComponent(encodeURIComponent(value))) } catch { /* lone surrogate */ }
+  return [...forms].sort((a, b) => b.length - a.length)
+}
+
 export function redact(text: string): string {
-  let out = text.replace(BEARER, 'Bearer ***').replace(CREDENTIAL_IN_TEXT, '$1***')
-  for (const s of secrets) out = out.split(s).join('***')
+  let out = text
+  for (const s of secrets) for (const form of encodedForms(s)) out = out.split(form).join('***')
   return out
+    .replace(BEARER, 'Bearer ***')
+    .replace(JSON_FIELD, '$1"***"')
+    .replace(ESCAPED_JSON_FIELD, '$1\\"***\\"')
+    .replace(ENCODED_PAIR, '$1***')
+    .replace(PAIR, '$1***')
 }
 
 function write(level: LogLine['level'], tag: string, parts: unknown[]): void {

@@ -2,6 +2,7 @@
 import { defineStore } from 'pinia'
 import { storage } from '@/platform/storage'
 import { secureStore } from '@/platform/secureStore'
+import { registerSecret } from '@/platform/log'
 import { system } from '@/platform/system'
 import { push } from '@/platform/push'
 import { ui } from '@/platform/ui'
@@ -51,6 +52,8 @@ export const useUserStore = defineStore('user', {
     /** signs in and shows the home tab; rejects with the back-end's message or the failure */
     async login(credentials: LoginBody): Promise<void> {
       const form = { username: credentials.username, password: credentials.password }
+      // masked in the log from the moment it is typed in
+      registerSecret(form.password)
       ui.showLoading('正在登录...', true)
       let answer
       try {
@@ -59,6 +62,7 @@ export const useUserStore = defineStore('user', {
         ui.hideLoading()
       }
       if (answer && typeof answer.token === 'string' && answer.token) {
+        registerSecret(answer.token)
         ui.toast('登录成功')
         secureStore.set('token', answer.token)
         const info = await getInfo()
