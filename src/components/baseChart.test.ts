@@ -59,7 +59,7 @@ describe('renderer options from chart options', () => {
 
   it('uses the renderer defaults when a preset drops the y-axis, and rings take one value per series', () => {
     const rank = toRendererOptions('bar', data, chartPreset('用电量排名')) as Opt
-    expect(rank.xAxis).toEqual({ type: 'value' })
+    expect(rank.xAxis).toEqual({ type: 'value', splitNumber: 1 }) // renderer defaults, two value labels
     expect(rank.yAxis.type).toBe('category')
     const ring = toRendererOptions('ring', { categories: [], series: [{ name: '峰', data: [40] }, { name: '谷', data: ['x' as unknown as number] }] }, chartPreset()) as Opt
     expect(ring.series[0].data).toEqual([{ name: '峰', value: 40 }, { name: '谷', value: 0 }])
@@ -69,5 +69,14 @@ describe('renderer options from chart options', () => {
     const o = toRendererOptions('area', { categories: undefined, series: undefined } as unknown as ChartData, chartPreset()) as Opt
     expect(o.series).toEqual([])
     expect(o.xAxis.data).toEqual([])
+  })
+})
+
+describe('horizontal bars', () => {
+  it('name every bar and keep to the preset count of value labels', () => {
+    const rows = { categories: ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'], series: [{ name: '电量', data: [8, 7, 6, 5, 4, 3, 2, 1] }] }
+    const o = toRendererOptions('bar', rows, chartPreset('用电量排名')) as Opt
+    expect(o.yAxis).toMatchObject({ type: 'category', inverse: true, axisLabel: { interval: 0 } })
+    expect(o.xAxis).toMatchObject({ type: 'value', splitNumber: 1 })
   })
 })
