@@ -81,7 +81,7 @@ function feedersOf(s: StationInfo, hour: number): Feeder[] {
   const sun = Math.max(0, Math.sin(((hour - 6) / 12) * Math.PI))
   const out: Feeder[] = []
   const load = (name: string, share: number) => out.push({ name, kind: 'load', kw: Math.round(rated * 0.7 * share * work * (0.9 + ((s.station_id * 7) % 10) / 50)), closed: true })
-  if (types.includes('2')) out.push({ name: '光伏并网柜', kind: 'pv', kw: -Math.round(rated * 0.45 * sun), closed: true })
+  if (types.includes('2')) out.push({ name: '光伏并网柜', kind: 'pv', kw: -Math.round(rated * 0.3 * sun), closed: true })
   if (types.includes('4')) out.push({ name: '储能PCS', kind: 'storage', kw: hour >= 10 && hour < 15 ? Math.round(rated * 0.2) : -Math.round(rated * 0.18 * work), closed: true })
   if (types.includes('9') || types.includes('13')) out.push({ name: '充电桩配电', kind: 'ev', kw: Math.round(rated * 0.3 * work), closed: true })
   load('动力负荷', 0.34)
@@ -139,8 +139,9 @@ export function diagramSvg(s: StationInfo, systemType: string, now: Date): strin
   parts.push(breaker(ix, 172, true))
   parts.push(`<path d="M${left - 30} ${busY}H${right}" class="bus"/>`)
   parts.push(`<text x="${right}" y="${busY - 8}" class="t3" text-anchor="end">0.4kV Ⅰ段母线</text>`)
-  parts.push(`<text x="16" y="${busY + 34}" class="t3">总有功功率</text><text x="16" y="${busY + 56}" class="big">${fmt(total)} kW</text>`)
-  parts.push(`<text x="16" y="${busY + 78}" class="t4">负载率 ${fmt((Math.max(0, total) / rated) * 100, 1)}%</text>`)
+  const demand = feeders.filter((f) => f.kind === 'load' || f.kind === 'ev').reduce((a, f) => a + f.kw, 0)
+  parts.push(`<text x="16" y="${busY + 34}" class="t3">进线有功功率</text><text x="16" y="${busY + 56}" class="big">${fmt(total)} kW</text>`)
+  parts.push(`<text x="16" y="${busY + 80}" class="t4">总负荷 ${fmt(demand)} kW</text><text x="16" y="${busY + 98}" class="t4">负载率 ${fmt((demand / rated) * 100, 1)}%</text>`)
   feeders.forEach((f, i) => {
     const x = left + step * (i + 0.5)
     parts.push(`<path d="M${x} ${busY}V${busY + 70}" class="lv${f.closed ? '' : ' off'}"/>`)
@@ -149,7 +150,7 @@ export function diagramSvg(s: StationInfo, systemType: string, now: Date): strin
     parts.push(`<text x="${x}" y="${busY + 116}" class="t3" text-anchor="middle">${escapeHtml(f.name)}</text>`)
     parts.push(`<text x="${x}" y="${busY + 136}" class="val" text-anchor="middle">${f.closed ? `${fmt(f.kw)} kW` : '分闸'}</text>`)
   })
-  parts.push(`<g transform="translate(${W - 190} ${H - 18})"><rect x="0" y="-10" width="10" height="12" fill="#e5484d"/><text x="16" y="0" class="t4">合闸</text><rect x="56" y="-10" width="10" height="12" fill="#30a46c"/><text x="72" y="0" class="t4">分闸</text><text x="112" y="0" class="t4">功率：负值为送出</text></g>`)
+  parts.push(`<g transform="translate(${W - 196} 50)"><rect x="0" y="-10" width="10" height="12" fill="#e5484d"/><text x="16" y="0" class="t4">合闸</text><rect x="52" y="-10" width="10" height="12" fill="#30a46c"/><text x="68" y="0" class="t4">分闸</text><text x="180" y="0" class="t4" text-anchor="end">负值为送出</text></g>`)
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${W} ${H}" preserveAspectRatio="xMidYMid meet" role="img" aria-label="${escapeHtml(s.station_name)}主系统图">
 <style>.t1{fill:#fff;font-size:18px;font-weight:600}.t2{fill:#9fb3c8;font-size:12px}.t3{fill:#dce6f0;font-size:12px}.t4{fill:#9fb3c8;font-size:11px}
 .big{fill:#ffd166;font-size:20px;font-weight:600}.val{fill:#ffd166;font-size:12px}.hv{stroke:#f4a261;stroke-width:2.5;fill:none}.bus{stroke:#ffd166;stroke-width:5}
