@@ -6,3 +6,6 @@ export interface PageBody { offset: number; limit: number }
 
 /** the repair records, one page of O&M task records */
 export const selectList = (body: PageBody) => request.post<PagedAnswer<OptTaskRecord>>('/OptRepairRecord/selectList', { ...body })
+
+/** the record of how an order's task was carried out, as a bare record (empty while there is none) */
+export const selectPlAn = (body: { taskId: number | string }) => request.post<OptTaskRecord | ''>('/OptRepairRecord/selectPlAn', { ...body })

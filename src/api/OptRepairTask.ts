@@ -19,3 +19,6 @@ export interface RepairTaskForm {
 }
 
 export const add = (form: RepairTaskForm) => request.post<Envelope>('/OptRepairTask/add', { ...form })
+
+/** the O&M task an order carries out, as a bare record (empty when there is none) */
+export const selectPlAn = (body: { taskId: number | string }) => request.post<OptTaskRecord | ''>('/OptRepairTask/selectPlAn', { ...body })

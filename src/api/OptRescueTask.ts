@@ -17,3 +17,6 @@ export const add = (form: RescueTaskForm) => request.post<Envelope>('/OptRescueT
 
 /** the rescue tasks, one page of O&M task records */
 export const selectList = (body: { offset: number; limit: number }) => request.post<PagedAnswer<OptTaskRecord>>('/OptRescueTask/selectList', { ...body })
+
+/** the O&M task an order carries out, as a bare record (empty when there is none) */
+export const selectPlAn = (body: { taskId: number | string }) => request.post<OptTaskRecord | ''>('/OptRescueTask/selectPlAn', { ...body })

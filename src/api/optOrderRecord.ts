@@ -23,3 +23,33 @@ export const selectOrderTodo3 = (body: TodoBody) => request.post<TodoAnswer>('/o
 export interface AllOptTaskBody { optId: string | number; optOrderType: string | number }
 /** the O&M task of an order, as a bare record */
 export const selectAllOptTask = (body: AllOptTaskBody) => request.post<OptTaskRecord | null>('/optOrderRecord/selectAllOptTask', { ...body })
+
+/** one row of the work-order record and dispatch record lists */
+export interface HistoryRow {
+  optOrderId?: number | string
+  optTaskId?: number | string
+  optOrderType?: number | string
+  optOrderTaskLevel?: number | string
+  optOrderState?: number | string
+  optOrderStateName?: string
+  optOrderTime?: string
+  /** 3: the executor is a group leader and the row names the group */
+  optOrderAccRole?: number | string
+  /** 2 person, any other value a group */
+  optOrderAccType?: number | string
+  optOrderAccName?: string
+  optOrderGroupName?: string
+  optOrderUseTime?: number | string
+  optOrderCarFlag?: number | string
+  optOrderCarNum?: string
+  optOrderCarAccName?: string
+  optOrderOvertimeFlag?: number | string
+  optOrderOvertime?: number | string
+  optOrderResult?: string
+}
+
+export interface RecordListBody { offset: number; limit: number; startTime?: string; endTime?: string }
+
+/** the work-order records, one page */
+export const getOptOrderRecordList = (body: RecordListBody) =>
+  request.post<PagedAnswer<HistoryRow>>('/optOrderRecord/getOptOrderRecordList', { ...body })

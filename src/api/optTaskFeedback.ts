@@ -1,4 +1,6 @@
-import { request } from '@/utils/request'
+import { request, resolveUrl, standardHeaders } from '@/utils/request'
+import { uploadFile } from '@/platform/upload'
+import { appConfig } from '@/config'
 import type { PagedAnswer } from './types'
 
 /** one file fed back for a work order */
@@ -11,3 +13,13 @@ export interface FeedbackBody { optOrdId: string | number; offset: number; limit
 
 /** the files fed back for one work order, one page */
 export const getOptTaskFeedback = (body: FeedbackBody) => request.post<PagedAnswer<FeedbackFile>>('/optTaskFeedback/getOptTaskFeedback', { ...body })
+
+/** one photo or video fed back for an order: multipart, file field "upLoadData", field `optOrdId`,
+ *  with the client's three headers set by hand (the upload does not go through the client) */
+export function upload(optOrdId: string | number, file: Blob, fileName: string, onProgress?: (sent: number, total: number) => void) {
+  const path = '/optTaskFeedback/upload'
+  return uploadFile({
+    url: resolveUrl(path), file, fileName, fieldName: 'upLoadData', formData: { optOrdId: String(optOrdId) },
+    headers: standardHeaders(path), timeout: appConfig.timeout, onProgress,
+  })
+}

@@ -68,7 +68,8 @@ let promptShowing = false
 /** when the last prompt opened: 401s of the same burst count as that one */
 let lastPrompt = -Infinity
 
-function sessionExpired(): void {
+/** the single login-expiry prompt and the relaunch at login; also for answers that do not come through `send` (uploads) */
+export function sessionExpired(): void {
   if (promptShowing || Date.now() - lastPrompt < TAP_GUARD_MS) return
   const pages = getCurrentPages()
   const top = pages[pages.length - 1]
