@@ -139,6 +139,10 @@ describe('station map', () => {
     await top(j.page).locator('.station-callout', { hasText: '顺义储能电站' }).click()
     await j.page.locator('section.page--top[data-route="pages/station/cn"]').waitFor()
     expect(await j.page.evaluate(() => location.hash)).toBe('#/pages/station/cn?systemType=4&stationId=4')
+    // exactly one page was opened: one back returns to the map
+    expect(await j.page.locator('section.page[data-route="pages/station/cn"]').count()).toBe(1)
+    await j.page.goBack()
+    await j.page.locator('section.page--top[data-route="pages/station/map"]').waitFor()
   })
 
   it('"打开设置" closes the dialog without the refusal toast and leaves the map usable', async () => {

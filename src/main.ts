@@ -10,12 +10,14 @@ import { appConfig } from './config'
 import { startAt, hardwareBack } from './shell/pageStack'
 import { hasPermi } from './utils/permission'
 import { launch } from './launch'
+import { overlayTracking } from './shell/overlays'
 
 async function main(): Promise<void> {
   await Promise.all([initStorage(), initSecureStore()])
   const vueApp = createApp(App)
   vueApp.use(createPinia())
   vueApp.directive('has-permi', hasPermi)
+  vueApp.mixin(overlayTracking)
   launch()
   startAt(location.hash, { signedIn: !!secureStore.get('token'), entry: appConfig.entryRoute, home: 'pages/index/index' })
   appPlatform.onBackButton(() => hardwareBack(() => appPlatform.exit()))

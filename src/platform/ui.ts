@@ -1,5 +1,6 @@
 // Toasts, modal dialogs and the blocking loading mask, drawn with Vant.
-import { showToast, showLoadingToast, closeToast, showDialog } from 'vant'
+import { showToast, showLoadingToast, closeToast, showDialog, closeDialog } from 'vant'
+import { overlayOpened } from './overlayStack'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 
@@ -41,6 +42,25 @@ export const ui = {
   hideLoading(): void {
     closeToast()
   },
+  /** the full-screen image viewer; back closes it */
+  async previewImages(images: string[], start = 0): Promise<void> {
+    // the viewer loads with the first screen that shows one
+    const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')])
+    let removeOverlay = () => {}
+    const viewer = showImagePreview({
+      images, startPosition: start, closeable: true, showIndex: images.length > 1, closeOnPopstate: false,
+      onClose: () => removeOverlay(),
+    })
+    removeOverlay = overlayOpened({ close: () => { viewer?.close(); return true } })
+  },
+  /** closes an open dialog as cancelled; false for the priority prompt, which stays */
+  dismissModal(): boolean {
+    if (!active) return true
+    if (active.priority) return false
+    active.settle(CANCELLED)
+    closeDialog()
+    return true
+  },
   /** resolves with confirm true when the confirm button closed the dialog */
   modal(opts: ModalOptions): Promise<ModalResult> {
     const priority = !!opts.priority
@@ -52,9 +72,11 @@ export const ui = {
         priority,
         settle(r: ModalResult) {
           if (active === me) active = null
+          removeOverlay()
           resolve(r)
         },
       }
+      const removeOverlay = overlayOpened({ close: () => ui.dismissModal() })
       active = me
       showDialog({
         title: opts.title ?? '',

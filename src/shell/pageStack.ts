@@ -5,6 +5,7 @@ import { routeByPath, type RouteMeta } from '@/routes'
 import { createLogger } from '@/platform/log'
 import { PageInstance } from './pageInstance'
 import { parseUrl, buildUrl, type Query } from './url'
+import { closeAllOverlays, closeTopOverlay, hasOpenOverlay } from '@/platform/overlayStack'
 
 const log = createLogger('shell/pageStack')
 
@@ -92,6 +93,13 @@ function onPopState(ev: PopStateEvent): void {
     pushInstance(new PageInstance(meta, query))
     return
   }
+  if (depth < stack.length && hasOpenOverlay()) {
+    // back closes the open sheet, picker, dialog or viewer; the page and its entry stay
+    closeTopOverlay()
+    history.pushState({ lqDepth: stack.length }, '', hashOf(stack[stack.length - 1]))
+    historyDepth = stack.length
+    return
+  }
   historyDepth = depth
   if (depth < stack.length) {
     popPages(stack.length - depth)
@@ -103,6 +111,7 @@ function onPopState(ev: PopStateEvent): void {
 
 // ---- stack operations ------------------------------------------------------------------
 function hideTop(): void {
+  closeAllOverlays()
   topPage.value?.fire('hide')
 }
 
@@ -113,6 +122,7 @@ function pushInstance(p: PageInstance): void {
 }
 
 function closePage(p: PageInstance): void {
+  closeAllOverlays()
   if (p.meta.tab !== undefined) aliveTabs.delete(p.meta.tab)
   p.unload()
 }
@@ -191,6 +201,7 @@ export function navigateBack(delta = 1): void {
 
 /** the hardware back button: one page back, or out of the app from a bottom page */
 export function hardwareBack(exit: () => void): void {
+  if (closeTopOverlay()) return
   if (stack.length > 1) navigateBack(1)
   else if (topPage.value?.meta.backLeavesApp) exit()
 }
