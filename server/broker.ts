@@ -7,7 +7,8 @@
 // inside the process (`publishInternal`), which needs no account.
 import crypto from 'node:crypto'
 import { Aedes, type Client, type Subscription } from 'aedes'
-import { WebSocketServer, createWebSocketStream } from 'ws'
+import { WebSocketServer, type WebSocket } from 'ws'
+import { Duplex } from 'node:stream'
 import type { Server } from 'node:http'
 import type Database from 'better-sqlite3'
 import type { ServerConfig } from './config'
@@ -186,12 +187,66 @@ export function publishInternal(broker: Aedes, topic: string, payload: string | 
   broker.publish({ cmd: 'publish', topic, payload, qos: 0, retain: false, dup: false } as never, () => {})
 }
 
+/** a client whose socket has this much unsent data is too slow for its subscriptions: it is dropped */
+const SLOW_CLIENT_BYTES = 16 * 1024 * 1024
+const FRAME_BYTES = 64 * 1024
+
+/**
+ * The broker's stream over one WebSocket. Packets written in one turn of the event loop leave
+ * together in one WebSocket message (MQTT over WebSocket lets a message carry several packets),
+ * so a fast feed costs the client one message event per turn, not one per packet.
+ */
+function packetStream(ws: WebSocket): Duplex {
+  let pending: Buffer[] = []
+  let size = 0
+  let scheduled = false
+  const flush = () => {
+    scheduled = false
+    if (!size) return
+    const frame = pending.length === 1 ? pending[0] : Buffer.concat(pending, size)
+    pending = []
+    size = 0
+    if (ws.readyState !== ws.OPEN) return
+    if (ws.bufferedAmount > SLOW_CLIENT_BYTES) ws.terminate()
+    else ws.send(frame)
+  }
+  const stream = new Duplex({
+    read() {},
+    write(chunk: Buffer, _enc, done) {
+      pending.push(chunk)
+      size += chunk.length
+      if (size >= FRAME_BYTES) flush()
+      else if (!scheduled) {
+        scheduled = true
+        setImmediate(flush)
+      }
+      done()
+    },
+    final(done) {
+      flush()
+      ws.close()
+      done()
+    },
+    destroy(err, done) {
+      // what was written last (a refusing connack) still goes out before the socket closes
+      flush()
+      if (ws.readyState === ws.OPEN) ws.close()
+      else ws.terminate()
+      done(err)
+    },
+  })
+  ws.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => {
+    stream.push(Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer))
+  })
+  ws.on('close', () => stream.push(null))
+  ws.on('error', () => stream.destroy())
+  return stream
+}
+
 export function attachBroker(broker: Aedes, server: Server): WebSocketServer {
   const wss = new WebSocketServer({ server, path: '/mqtt' })
   wss.on('connection', (ws) => {
-    const stream = createWebSocketStream(ws)
-    stream.on('error', () => ws.terminate())
-    broker.handle(stream as never)
+    broker.handle(packetStream(ws) as never)
   })
   return wss
 }

@@ -30,6 +30,8 @@ interface StationModel {
   next: number
   /** messages owed by the rate between ticks */
   owed: number
+  /** messages are being published for the station */
+  pumping: boolean
 }
 
 interface Feed {
@@ -58,7 +60,7 @@ const round = (v: number, digits = 2) => Math.round(v * 10 ** digits) / 10 ** di
 function buildModel(db: Database.Database, seed: number, id: number, types: string[]): StationModel {
   const rng = createRng((seed ^ (id * 2654435761)) >>> 0)
   const devices = stationDevices(db, seed, id)
-  const m: StationModel = { id, rng, chargers: [], robots: [], devices, units: new Map(), minute: new Map(), next: 0, owed: 0 }
+  const m: StationModel = { id, rng, chargers: [], robots: [], devices, units: new Map(), minute: new Map(), next: 0, owed: 0, pumping: false }
   if (types.includes('13')) {
     const n = devices.filter((d) => d.kind === '充电机').length || 4
     for (let i = 0; i < n; i++) m.chargers.push({ run: 1 + Math.floor(rng() * 3), bunker: rng() < 0.85 ? 1 : 2, left: 2 + Math.floor(rng() * 12) })
@@ -203,17 +205,38 @@ export function startLiveFeed(broker: Aedes, db: Database.Database, options: { s
     for (const id of watched(feed)) {
       const m = feed.stations.get(Number(id))
       if (!m || !m.devices.length) continue
-      m.owed += (feed.rate * elapsed) / 1000
-      while (m.owed >= 1) {
-        m.owed -= 1
-        const d = m.devices[m.next++ % m.devices.length]
-        publishInternal(broker, `${LIVE_PREFIX}/${m.id}/${d.equId}`, liveMessage(feed, m, d, now))
-        feed.sent += 1
-      }
+      // at most a second's worth waits: a feed that falls behind drops what it cannot send
+      m.owed = Math.min(m.owed + (feed.rate * elapsed) / 1000, Math.max(1, feed.rate))
+      if (!m.pumping) pump(broker, feed, m)
     }
   }, TICK_MS)
   feed.timer.unref()
   broker.on('closed', () => clearInterval(feed.timer))
+}
+
+/** how many messages go to the broker in one go before the feed yields to the event loop */
+const BURST = 50
+
+/**
+ * Publishes what the rate owes a station: one message after the other (the broker's queue stays
+ * short), yielding to the event loop after every burst so a high rate never piles up the stack.
+ */
+function pump(broker: Aedes, feed: Feed, m: StationModel): void {
+  m.pumping = true
+  let burst = 0
+  const next = () => {
+    if (m.owed < 1 || broker.closed || feed.rate <= 0) {
+      m.pumping = false
+      if (feed.rate <= 0) m.owed = 0
+      return
+    }
+    m.owed -= 1
+    const d = m.devices[m.next++ % m.devices.length]
+    feed.sent += 1
+    const go = () => { if (++burst % BURST === 0) setImmediate(next); else next() }
+    broker.publish({ cmd: 'publish', topic: `${LIVE_PREFIX}/${m.id}/${d.equId}`, payload: liveMessage(feed, m, d, new Date()), qos: 0, retain: false, dup: false } as never, go)
+  }
+  next()
 }
 
 /** live-value messages per second and watched station (load tests go up to 10000) */
