@@ -27,3 +27,20 @@ describe('pull-down over the whole page body', () => {
     await expect(again).resolves.toBeTruthy()
   })
 })
+
+describe('start', () => {
+  it('loads the app with its icon and without a missing file', async () => {
+    const j = await startJourney()
+    try {
+      const missing: string[] = []
+      j.page.on('response', (r) => { if (r.status() === 404) missing.push(r.url()) })
+      const icon = j.page.waitForResponse((r) => r.url().endsWith('/favicon.svg'))
+      await signIn(j, ADMIN)
+      expect((await icon).status()).toBe(200)
+      await j.page.waitForLoadState('networkidle')
+      expect(missing).toEqual([])
+    } finally {
+      await j.close()
+    }
+  })
+})

@@ -1,5 +1,6 @@
 // The start banner's account lines: the built-in demo passwords are shown so a first run can sign
 // in; a password that came from the environment is never printed, only where it is set.
+import os from 'node:os'
 import type { ServerConfig } from './config'
 import { demoAccounts } from './seed/accounts'
 
@@ -18,4 +19,14 @@ export function accountLines(config: Pick<ServerConfig, 'demoPasswords' | 'initi
   const initial = env.INITIAL_PASSWORD === undefined ? config.initialPassword : '(set by INITIAL_PASSWORD)'
   lines.push(`Self-registered accounts get the initial password ${initial}; text-message codes are printed here.`)
   return lines
+}
+
+/** the addresses a browser can open: the host it listens on, or this machine's for all interfaces */
+export function listenAddresses(host: string, port: number | string, nets = os.networkInterfaces()): string[] {
+  const wildcard = host === '0.0.0.0' || host === '::' || host === ''
+  if (!wildcard) return [`http://${host.includes(':') ? `[${host}]` : host}:${port}/`]
+  const lan = Object.values(nets).flat()
+    .filter((n): n is os.NetworkInterfaceInfo => !!n && n.family === 'IPv4' && !n.internal)
+    .map((n) => `http://${n.address}:${port}/`)
+  return [`http://localhost:${port}/`, ...lan]
 }

@@ -1,12 +1,14 @@
 // Starts the stand-in back-end with the built app on PORT (default 8080).
 import { buildServer } from './app'
-import { accountLines } from './banner'
+import { accountLines, listenAddresses } from './banner'
 
 const standIn = await buildServer()
 const { config } = standIn
 const port = new URL(standIn.url).port
-console.log(`\nStand-in back-end and app: http://localhost:${port}/`)
-console.log(`MQTT over WebSocket:       ws://localhost:${port}/mqtt`)
+const [main, ...others] = listenAddresses(config.host, port)
+console.log(`\nStand-in back-end and app: ${main}`)
+for (const other of others) console.log(`                           ${other}`)
+console.log(`MQTT over WebSocket:       ${main.replace(/^http/, 'ws')}mqtt`)
 console.log(`${accountLines(config).join('\n')}\n`)
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => { void standIn.close().then(() => process.exit(0)) })
