@@ -67,3 +67,25 @@ describe('the structure tree and the device list', () => {
     expect(await post('/api/dceEquipment/getAllDceEquipment', { stationId: "1 OR 1=1" })).toEqual([])
   })
 })
+
+describe('the diagram tree', () => {
+  const stationsOf = (nodes: { nodeType?: unknown; nodeRelationDcs?: unknown; systemPic?: unknown; children?: unknown[] }[], out: [unknown, unknown][] = []): [unknown, unknown][] => {
+    for (const n of nodes) {
+      if (n.nodeType === '2') out.push([n.nodeRelationDcs, n.systemPic])
+      stationsOf((n.children ?? []) as typeof nodes, out)
+    }
+    return out
+  }
+  it('nests the stations of the system type under their groups, with and without diagram', async () => {
+    const a = await post('/api/struConfig/getSvgStruEnergyTree', { systemTypeId: '1' })
+    const found = new Map(stationsOf(a.list))
+    expect([...found.keys()].sort((x, y) => Number(x) - Number(y))).toEqual([1, 3, 12, 15, 18])
+    expect(found.get(3)).toMatch(/\.svg$/)
+    expect(found.get(12)).toBe('')
+    // a station sits at the third level: group, sub-group, station
+    expect(a.list[0].children[0].children[0].nodeType).toBe('2')
+  })
+  it.each([[{}], [{ systemTypeId: ['1'] }], [{ systemTypeId: '99' }]])('answers %j with a list', async (body) => {
+    expect(Array.isArray((await post('/api/struConfig/getSvgStruEnergyTree', body)).list)).toBe(true)
+  })
+})

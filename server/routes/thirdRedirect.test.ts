@@ -31,3 +31,57 @@ describe('GET /thirdRedirect', () => {
     expect(r.body).not.toContain('<b>')
   })
 })
+
+describe('back-end pages drawn for a signed-in token', () => {
+  let token = ''
+  beforeAll(async () => {
+    const r = await s.app.inject({ method: 'POST', url: '/api/appsys/login', payload: { username: 'admin', password: 'admin123' } })
+    token = r.json().token
+  })
+  const page = (path: string, q: Record<string, unknown>) =>
+    s.app.inject({ method: 'GET', url: `/thirdRedirect?t_=1&token=${token}&path=${path}&query=${encodeURIComponent(JSON.stringify(q))}` })
+
+  it('draws the single-line diagram of the station, with no script and in a sandbox of its own', async () => {
+    const r = await page('mobile-main-system', { stationId: '3', systemType: '1' })
+    expect(r.body).toContain('<svg')
+    expect(r.body).toContain('园区综合能源站')
+    expect(r.body).toContain('光伏并网柜')
+    expect(r.body).toContain('储能PCS')
+    expect(r.body).not.toContain(token)
+    expect(r.body).not.toMatch(/<script/i)
+    expect(r.headers['content-security-policy']).toMatch(/^sandbox;/)
+    expect(r.headers['content-security-policy']).not.toContain('script-src')
+  })
+
+  it('escapes what it shows: a report name with markup', async () => {
+    const r = await page('mobile-monthly-report', { rpId: '1', dcsId: '1', rpName: '<img src=x onerror=alert(1)>', rpTime: '2024-03-01 00:00:00' })
+    expect(r.body).toContain('&lt;img src=x onerror=alert(1)&gt;')
+    expect(r.body).not.toContain('<img src=x')
+    expect(r.body).toContain('统计周期 2024-03-01 至 2024-03-31')
+  })
+
+  it('draws the same report figures every time', async () => {
+    const q = { rpId: '1', dcsId: '1', rpName: 'r', rpTime: '2024-03-01 00:00:00' }
+    const [a, b] = [await page('mobile-monthly-report', q), await page('mobile-monthly-report', q)]
+    const total = /<b>([\d,]+) kWh<\/b><span>总用电量/.exec(a.body)?.[1]
+    expect(total).toBeTruthy()
+    expect(b.body).toContain(`<b>${total} kWh</b><span>总用电量`)
+  })
+
+  it.each([
+    ['a station without diagram', 'mobile-main-system', { stationId: '12', systemType: '1' }, '此站点暂无主系统图'],
+    ['an unknown station', 'mobile-main-system', { stationId: '999' }, '此站点暂无主系统图'],
+    ['a report without month', 'mobile-monthly-report', { dcsId: '1' }, '未找到该月报'],
+    ['an unknown page', 'other', {}, '页面不存在'],
+  ])('says so for %s', async (_case, path, q, text) => {
+    const r = await page(path, q)
+    expect(r.body).toContain(text)
+    expect(r.body).not.toContain(token)
+  })
+
+  it('asks to sign in again for a token that is no session', async () => {
+    const r = await s.app.inject({ method: 'GET', url: `/thirdRedirect?token=forged&path=mobile-main-system&query=${encodeURIComponent('{"stationId":"3"}')}` })
+    expect(r.body).toContain('登录状态已过期，请重新登录')
+    expect(r.body).not.toContain('<svg')
+  })
+})
