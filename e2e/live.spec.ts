@@ -145,6 +145,31 @@ describe('live values', () => {
     setLiveRate(j.server.broker, 3)
   })
 
+  it('in the background the channel closes and the values stay; back in front it opens again with a new client id', async () => {
+    const p = j.page
+    await j.open('pages/station/kt?systemType=12&stationId=11')
+    const temp = top(p).locator('.unit').first().locator('[data-item="temp"]')
+    await expect.poll(() => temp.textContent(), { timeout: 15000 }).toMatch(/^\d+℃$/)
+    const ids = () => Object.keys((j.server.broker as unknown as { clients: Record<string, unknown> }).clients)
+    await expect.poll(clients).toBe(1)
+    const before = ids()
+    const shownBefore = await top(p).locator('.unit-list').textContent()
+    const visibility = (state: 'hidden' | 'visible') => p.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s })
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }, state)
+    await visibility('hidden')
+    await expect.poll(clients).toBe(0)
+    await p.waitForTimeout(1500)
+    expect(await top(p).locator('.unit-list').textContent()).toBe(shownBefore)
+    await visibility('visible')
+    await expect.poll(clients, { timeout: 8000 }).toBe(1)
+    expect(ids()).not.toEqual(before)
+    const list = Object.values((j.server.broker as unknown as { clients: Record<string, { subscriptions: Record<string, unknown> }> }).clients)
+    await expect.poll(() => list.length && Object.keys(Object.values((j.server.broker as unknown as { clients: Record<string, { subscriptions: Record<string, unknown> }> }).clients)[0].subscriptions)).toEqual(['quilReal/11/#'])
+  })
+
   it('environment and lighting overviews show their sensors, curve and lamps', async () => {
     const p = j.page
     await j.open('pages/station/hk?systemType=8&stationId=')
@@ -181,6 +206,7 @@ describe('live values', () => {
     await cards.first().getByRole('button', { name: /更多/ }).click()
     const popup = p.locator('.monitor-popup')
     await popup.waitFor({ state: 'visible' })
+    await p.waitForTimeout(350) // the popup fades in
     expect(await popup.locator('.monitor-popup__row').count()).toBeGreaterThan(3)
     await shot(p, 'live-realtimeMonitor-popup')
     await p.mouse.click(10, 10)

@@ -51,6 +51,7 @@ const feeds = new WeakMap<Aedes, Feed>()
 function pad(n: number): string {
   return String(n).padStart(2, '0')
 }
+/** a moment as the platform writes it: YYYY-MM-DD HH:MM:SS on the demo clock (the server's time zone) */
 export function timeText(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
