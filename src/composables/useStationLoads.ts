@@ -37,3 +37,6 @@ export function useStationLoads(): StationLoads {
 
 /** true for a JSON object (not null, not a list): the shape most answers must have to be read */
 export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** true for an answer envelope whose `code` reports a failure: the figures stay as they were */
+export const refused = (v: unknown): boolean => isRecord(v) && v.code !== undefined && v.code !== null && Number(v.code) !== 200

@@ -123,8 +123,11 @@ describe('loadStructureTree', () => {
     expect(await loadStructureTree({ stationType: '1' })).toEqual([])
   })
 
-  it('rejects when the request fails', async () => {
+  it('rejects when the request fails or the answer reports a failure', async () => {
     answer.fail = true
+    await expect(loadStructureTree()).rejects.toThrow()
+    answer.fail = false
+    answer.value = { code: 500, msg: '服务器内部错误', list: flat }
     await expect(loadStructureTree()).rejects.toThrow()
   })
 })

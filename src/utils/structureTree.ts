@@ -131,6 +131,7 @@ export function structureTreeOf(list: readonly unknown[], options: TreeOptions =
  */
 export async function loadStructureTree(options: TreeOptions = {}): Promise<TreeNode[]> {
   const answer = await getStruEnergyTree()
+  if (isNode(answer) && answer.code !== undefined && answer.code !== null && Number(answer.code) !== 200) throw new Error(String(answer.msg ?? 'refused'))
   const list = isNode(answer) && Array.isArray(answer.list) ? answer.list : []
   return structureTreeOf(list, options)
 }
