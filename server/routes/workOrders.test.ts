@@ -74,6 +74,21 @@ describe('one story per work order', () => {
   })
 })
 
+describe('alarms that fit their devices', () => {
+  it('a station\'s alarms name its own kind of devices, and each device reports only what it can', async () => {
+    const rows = s.db.prepare('SELECT a.dcl_name AS device, a.evr_desc AS descr, s.station_type AS types FROM evr_alarm a JOIN station s ON s.station_id = a.evr_station_id').all() as { device: string; descr: string; types: string }[]
+    const pd = rows.filter((r) => r.types === '1')
+    expect(pd.length).toBeGreaterThan(10)
+    for (const r of pd) expect(r.device).toMatch(/变压器|柜/)
+    for (const r of rows) {
+      if (/箱变/.test(r.device)) expect(r.descr).not.toMatch(/偏航|齿轮箱|风速/)
+      if (/燃气表/.test(r.device)) expect(r.descr).not.toMatch(/浓度/)
+      if (r.descr === '偏航系统故障') expect(r.device).toMatch(/风机/)
+      if (r.descr === '绕组温度过高') expect(r.device).toMatch(/变压器|箱变/)
+    }
+  })
+})
+
 describe('the life of an order', () => {
   let id = 0
   it('only the dispatch right dispatches, and the form is checked', async () => {

@@ -150,7 +150,7 @@ export function seedWorkOrders({ db, rng, now }: SeedContext): void {
   const wanted: ((t: TaskRow) => boolean)[] = [
     (t) => t.kind === 1 && t.status >= 1,
     (t) => t.kind === 3 && t.status >= 1,
-    (t) => t.station_type?.split(',')[0] === '1' && t.status >= 1 && t.kind === 4,
+    (t) => t.station_type?.split(',')[0] === '1' && t.status >= 1 && t.kind === 4 && /变压器|柜/.test(t.item_title),
     (t) => t.status === 0 && t.kind === 2,
     (t) => t.kind === 4 && t.status === 2,
   ]
@@ -160,8 +160,14 @@ export function seedWorkOrders({ db, rng, now }: SeedContext): void {
     if (t) chosen.push(t)
   }
   // then every open task and the finished work of the last weeks, most recent first
+  // (taken in turns by kind, so that the many inspection rounds leave room for the other work)
   const rest = tasks.filter((t) => !chosen.includes(t) && (t.status < 2 || timeMs(t.start_time) > base - 30 * DAY))
-  chosen.push(...rest.slice(0, 64 - chosen.length))
+  const queues = [1, 3, 4, 2].map((k) => rest.filter((t) => t.kind === k))
+  const taken: TaskRow[] = []
+  while (chosen.length + taken.length < 60 && queues.some((q) => q.length)) {
+    for (const q of queues) if (q.length && chosen.length + taken.length < 60) taken.push(q.shift()!)
+  }
+  chosen.push(...taken.sort((a, b) => b.start_time.localeCompare(a.start_time) || b.task_id - a.task_id))
   // the to-do list of the administrator starts with the first two: newer work was raised by the duty dispatcher
   const topCreated = base - 14 * 60000
 
