@@ -308,8 +308,11 @@ describe('push settings', () => {
   let j: Journey
   const bodies: Record<string, unknown>[] = []
   const onReq = (r: Request) => { if (r.url().includes('/updVxSystemNoticeAccount')) bodies.push(r.postDataJSON()) }
+  // what the stand-in stored for the signed-in admin (notice settings are kept per user)
   const modeOf = (name: string) =>
-    (j.server.db.prepare('SELECT push_mode FROM vx_system_notice_account WHERE notice_name = ?').get(name) as { push_mode: string }).push_mode
+    (j.server.db.prepare(`SELECT COALESCE(m.push_mode, a.push_mode) AS push_mode FROM vx_system_notice_account a
+      LEFT JOIN vx_user_notice_mode m ON m.account_id = a.id AND m.user_id = (SELECT user_id FROM sys_user WHERE user_name = 'admin')
+      WHERE a.notice_name = ?`).get(name) as { push_mode: string }).push_mode
   const switchOf = (name: string) => j.page.locator('.push-row', { hasText: name }).getByRole('switch')
   const fault = (body: object | null) =>
     fetch(`${j.server.url}/__test/fault`, { method: body ? 'POST' : 'DELETE', headers: { 'content-type': 'application/json' }, body: body ? JSON.stringify(body) : undefined })

@@ -67,6 +67,8 @@ async function violationsOf(p: Page): Promise<string[]> {
 
 describe('hostile attachments', () => {
   let j: Journey
+  /** attachments whose script ran in the app's origin */
+  let ran = 0
   let seen: ReturnType<typeof watch>
   beforeAll(async () => {
     j = await hostileJourney()
@@ -79,9 +81,12 @@ describe('hostile attachments', () => {
     await j.open('pages/opt/files?optOrderId=1001')
     const row = top(j.page).locator('.file', { hasText: name })
     await row.waitFor()
-    const download = j.page.waitForEvent('download')
+    const download = j.page.waitForEvent('download', { timeout: 5000 })
     await row.click()
-    const file = await download
+    const file = await download.catch(async (e) => {
+      ran += (await j.page.evaluate(() => localStorage.getItem('pwned'))) === null ? 0 : 1
+      throw e
+    })
     expect(file.suggestedFilename()).toBe(name)
     // the saved bytes are the attachment as it was; nothing rendered them
     expect(fs.readFileSync(await file.path()).toString()).toContain('lq-secure:token')
@@ -98,7 +103,7 @@ describe('hostile attachments', () => {
     expect(opened.url()).toMatch(/^blob:/)
     await opened.close()
     seen.popups.length = 0
-    report(`hostile attachments opened: ${Object.keys(HOSTILE_FILES).length}; scripts run in the app's origin: 0; calls to the attacker: ${seen.evil.length}`)
+    report(`hostile attachments opened: ${Object.keys(HOSTILE_FILES).length}; scripts run in the app's origin: ${ran}; calls to the attacker: ${seen.evil.length}`)
   })
 
   it('opening the attachment address itself gives a download in a sandbox, not a page of the app', async () => {

@@ -13,6 +13,7 @@ import { appPolicy, sourceOf } from './headers'
 import { FORBIDDEN } from './permissions'
 import type { UserRow } from './module'
 import { orderVisibleTo } from './routes/optOrderRecord'
+import { OLD_PASSWORD_LIMIT } from './routes/systemUser'
 import { CODE_ATTEMPTS, LOGIN_LIMITS, SEND_LIMITS, SYSTEM_INFO_PER_CLIENT_PER_HOUR } from './routes/appsys'
 
 let s: StandIn
@@ -297,6 +298,17 @@ describe('sessions', () => {
     const r = await call('PUT', '/api/system/user/profile/updatePwd', a, { oldPassword: 'first-pass', newPassword: 'second-pass' })
     expect(r.json()).toEqual({ code: 200, msg: '操作成功' })
     expect([await info(a), await info(b)]).toEqual([200, 401])
+  })
+
+  it('a held session cannot guess the current password: the change locks after a few wrong ones', async () => {
+    createUser(s.db, { userName: 'held', nickName: '', roleName: '', corNamval: '', password: 'right-pass', permissions: [] })
+    const t = (await login('held', 'right-pass')).token
+    const tries = await Promise.all(Array.from({ length: 40 }, (_, i) =>
+      call('PUT', '/api/system/user/profile/updatePwd', t, { oldPassword: `guess-${i}`, newPassword: 'taken-over' }).then((r) => r.json().msg)))
+    expect(tries.filter((m) => m === '修改密码失败，旧密码错误')).toHaveLength(OLD_PASSWORD_LIMIT.attempts)
+    const right = await call('PUT', '/api/system/user/profile/updatePwd', t, { oldPassword: 'right-pass', newPassword: 'taken-over' })
+    expect(right.json()).toEqual({ code: 500, msg: '旧密码错误次数过多，请5分钟后再试' })
+    report(`40 guesses of the current password through a held session: ${OLD_PASSWORD_LIMIT.attempts} checked, the rest and the right one refused`)
   })
 
   it('an account deletion ends all its sessions', async () => {

@@ -1,9 +1,12 @@
 // The signed-in user's own account: password change, account deletion, and the privacy page.
 import type { ServerModule, UserRow } from '../module'
 import { ok, fail } from '../module'
+import { Lockout } from '../throttle'
 import { bearerOf, hashPasswordAsync, revokeAllSessions, revokeOtherSessions, verifyPassword } from '../auth'
 
 const PASSWORD_LENGTH = { min: 6, max: 20 }
+/** wrong current passwords in a row before the change is refused for a while (a session held by someone else) */
+export const OLD_PASSWORD_LIMIT = { attempts: 5, lockMs: 5 * 60 * 1000 }
 
 const PRIVACY_PAGE = `<!DOCTYPE html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -32,6 +35,7 @@ h1{font-size:19px;text-align:center;margin:8px 0 16px}h2{font-size:16px;margin:2
 const systemUser: ServerModule = {
   routes(app, ctx) {
     const { db } = ctx
+    const oldPasswordFailures = new Lockout(OLD_PASSWORD_LIMIT.attempts, OLD_PASSWORD_LIMIT.lockMs)
 
     app.put('/api/system/user/profile/updatePwd', async (req) => {
       const u = ctx.userOf(req)
@@ -40,7 +44,15 @@ const systemUser: ServerModule = {
       const newPassword = typeof b.newPassword === 'string' ? b.newPassword : ''
       if (!oldPassword || !newPassword) return fail('旧密码和新密码不能为空')
       const row = db.prepare('SELECT password_hash FROM sys_user WHERE user_id = ?').get(u.user_id) as { password_hash: string } | undefined
-      if (!row || !(await verifyPassword(oldPassword, row.password_hash))) return fail('修改密码失败，旧密码错误')
+      const key = String(u.user_id)
+      if (!(await oldPasswordFailures.enter(key))) return fail(`旧密码错误次数过多，请${OLD_PASSWORD_LIMIT.lockMs / 60000}分钟后再试`)
+      let good = false
+      try {
+        good = !!row && (await verifyPassword(oldPassword, row.password_hash))
+      } finally {
+        oldPasswordFailures.leave(key, good)
+      }
+      if (!good) return fail('修改密码失败，旧密码错误')
       if (oldPassword === newPassword) return fail('新密码不能与旧密码相同')
       if (newPassword.length < PASSWORD_LENGTH.min || newPassword.length > PASSWORD_LENGTH.max) {
         return fail(`新密码长度应为${PASSWORD_LENGTH.min}到${PASSWORD_LENGTH.max}个字符`)
