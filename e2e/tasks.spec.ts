@@ -216,7 +216,7 @@ describe('alarm to rescue task', () => {
     })
     expect(reloads.length).toBeGreaterThan(0)
     expect(await p.locator('section.page[data-route="pages/msg/detail"]').count()).toBe(0)
-    const task = j.server.db.prepare('SELECT * FROM opt_task WHERE opt_alarm_num = ?').get(String(alarm.evrAlarmId)) as Record<string, unknown>
+    const task = j.server.db.prepare('SELECT * FROM opt_task WHERE opt_alarm_num = ? ORDER BY task_id DESC').get(String(alarm.evrAlarmId)) as Record<string, unknown>
     expect(task).toMatchObject({ kind: 4, item_title: alarm.dclName, content: '现场检查冷却风机', start_time: start, end_time: end })
   })
 

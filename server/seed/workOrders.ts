@@ -237,7 +237,8 @@ export function seedWorkOrders({ db, rng, now }: SeedContext): void {
       const items = [...t.content.matchAll(/<li>(.*?)<\/li>/g)].map((m) => plain(m[1]))
       items.forEach((item, n) => {
         const [normal, abnormal] = checkStandards(item)
-        const walked = state >= 6
+        // a round under way has the first half of its items checked
+        const walked = state >= 6 || (state === 3 && n < Math.ceil(items.length / 2))
         const res = walked ? (n === 1 && i % 2 === 0 ? '异常，已报修' : '正常') : ''
         insertItem.run(t.inspection_id, item, normal, abnormal, n === 0 ? '拍照留存' : '', res)
       })

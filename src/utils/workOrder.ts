@@ -68,6 +68,8 @@ const PROGRESS: Record<number, { fit: number; titles: string[]; blanks: string[]
   4: { fit: 2, titles: ['已派单', '已拒绝'], blanks: ['已接受', '已完成', '已确认'] },
   5: { fit: 2, titles: ['已派单', '已超时'], blanks: ['已接受', '已完成', '已确认'] },
   6: { fit: 3, titles: ['已派单', '已接受', '已完成'], blanks: ['已确认'] },
+  // a confirmed order shows the whole road it went
+  7: { fit: 4, titles: ['已派单', '已接受', '已完成', '已确认'], blanks: [] },
 }
 
 /** the steps of the timeline from the step rows and the order's state as loaded */
