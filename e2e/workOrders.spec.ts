@@ -1,0 +1,321 @@
+// Work orders end to end, one signed-in phone per role against one stand-in: the administrator
+// dispatches and confirms, 王抢修 carries the order out, 李查看 (a dispatcher without the
+// dispatch right) only looks. Each screen is checked for exactly the buttons its user may use.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
+import { startStandIn, launchBrowser, phoneContext, top, shot, ADMIN, RESCUER, VIEWER } from './harness'
+import type { StandIn } from '../server/app'
+
+const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures')
+const PHOTO_1 = path.join(FIXTURES, '变压器铭牌.jpg')
+const PHOTO_2 = path.join(FIXTURES, '柜内接线.png')
+const VIDEO = path.join(FIXTURES, '巡视视频.mp4')
+
+interface Phone { context: BrowserContext; page: Page }
+
+let server: StandIn
+let browser: Browser
+const phones: Record<string, Phone> = {}
+
+const waitTop = (p: Page, route: string) => p.locator(`section.page--top[data-route="${route}"]`).waitFor()
+const buttons = async (p: Page) => (await top(p).locator('.actions .van-button').allTextContents()).map((t) => t.trim())
+const toast = (p: Page, text: string) => p.locator('.van-toast', { hasText: text }).waitFor()
+
+async function phoneFor(who: { username: string; password: string }): Promise<Phone> {
+  const context = await phoneContext(browser)
+  const page = await context.newPage()
+  page.setDefaultTimeout(10000)
+  await page.goto(`${server.url}/`)
+  await page.getByPlaceholder('请输入账号').fill(who.username)
+  await page.getByPlaceholder('请输入密码').fill(who.password)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await page.locator('section.page--top[data-route="pages/index/index"]').waitFor()
+  return { context, page }
+}
+
+async function open(p: Page, route: string): Promise<void> {
+  await p.goto('about:blank')
+  await p.goto(`${server.url}/#/${route}`)
+  await waitTop(p, route.split('?')[0])
+}
+
+/** the handling screen of an order, once its buttons are in */
+async function handle(p: Page, id: number, want: string[]): Promise<void> {
+  await open(p, `pages/opt/gdHandle?optOrderId=${id}`)
+  await top(p).getByText(`${id}`, { exact: true }).waitFor()
+  if (want.length) await top(p).locator('.actions .van-button').first().waitFor()
+  else await top(p).locator('.info dd', { hasText: /\S/ }).nth(2).waitFor()
+  await expect.poll(() => buttons(p)).toEqual(want)
+}
+
+async function requestsTo(p: Page, suffix: string, fn: () => Promise<void>): Promise<Request[]> {
+  const seen: Request[] = []
+  const on = (r: Request) => { if (r.url().endsWith(suffix)) seen.push(r) }
+  p.on('request', on)
+  try { await fn() } finally { p.off('request', on) }
+  return seen
+}
+
+async function pickIn(p: Page, field: string, option: string | RegExp): Promise<void> {
+  await top(p).locator(`[data-field="${field}"]`).click()
+  const sheet = p.locator('.van-popup--bottom').filter({ has: p.locator('.van-picker') }).last()
+  await sheet.locator('.van-picker-column__item', { hasText: option }).click()
+  await sheet.locator('.van-picker__confirm').click()
+  await sheet.waitFor({ state: 'hidden' })
+}
+
+async function choose(p: Page, addLabel: string, files: string[]): Promise<void> {
+  const chooser = p.waitForEvent('filechooser')
+  await p.getByRole('button', { name: addLabel }).click()
+  await (await chooser).setFiles(files)
+}
+
+beforeAll(async () => {
+  server = await startStandIn()
+  browser = await launchBrowser()
+  phones.admin = await phoneFor(ADMIN)
+  phones.rescuer = await phoneFor(RESCUER)
+  phones.viewer = await phoneFor(VIEWER)
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+const db = () => server.db
+/** a waiting repair or rescue order that the administrator raised, at a distribution station */
+const waitingOrder = () => db().prepare(
+  `SELECT o.opt_order_id AS id FROM opt_order o JOIN opt_task t ON t.task_id = o.opt_task_id
+   WHERE o.state = 1 AND o.sponsor = 'admin' AND o.kind IN (2, 3, 4) ORDER BY o.opt_order_id LIMIT 1`,
+).get() as { id: number }
+
+describe('a work order from dispatch to confirmation', () => {
+  let id = 0
+
+  it('the dispatcher sees only "派单" on a waiting order and dispatches it to a person with a vehicle and a time-out', async () => {
+    const p = phones.admin.page
+    id = waitingOrder().id
+    await open(p, 'pages/opt/gd')
+    await shot(p, 'opt-gd')
+    await top(p).getByRole('button', { name: '工单任务' }).click()
+    await waitTop(p, 'pages/opt/gdTask')
+    await top(p).getByRole('tab', { name: '待派单' }).click()
+    const row = top(p).locator('.row', { hasText: `工单编号：${id}` })
+    await row.waitFor()
+    await shot(p, 'opt-gd-task')
+    await row.click()
+    await waitTop(p, 'pages/opt/gdHandle')
+    await expect.poll(() => buttons(p)).toEqual(['派单'])
+    expect(await top(p).getByText('完成情况').count()).toBe(0)
+    await shot(p, 'opt-gd-handle-dispatcher')
+
+    await top(p).getByRole('button', { name: '派单' }).click()
+    await waitTop(p, 'pages/opt/gdDispatch')
+    await top(p).locator('[data-field="group"]', { hasText: '配电运维一班 负责人:刘建国(出勤)' }).waitFor()
+    await top(p).getByRole('radio', { name: '个人' }).click()
+    await top(p).locator('[data-field="person"]', { hasText: '王抢修(出勤)' }).waitFor()
+    await top(p).getByRole('radio', { name: '是' }).nth(1).click()
+    await pickIn(p, 'car', '京B·K8806')
+    await pickIn(p, 'driver', /^高志远/)
+    await top(p).getByLabel('超时时间(m):').fill('')
+    await top(p).getByLabel('超时时间(m):').fill('30')
+    await shot(p, 'opt-gd-dispatch')
+    const sent = await requestsTo(p, '/api/optOrderTask/sendOrderTask', async () => {
+      await top(p).getByRole('button', { name: '确定' }).click()
+      await toast(p, '派单成功')
+    })
+    expect(sent[0].postDataJSON()).toMatchObject({
+      optOrderId: String(id), optOrderTaskAccType: '2', optOrderTaskAcc: 'rescuer', optOrderCarFlag: '1',
+      optOrderCarNum: '京B·K8806', optOrderCarAcc: 'gaozy', optOrderOvertimeFlag: '1', optOrderOvertime: '30',
+    })
+    // back past the handling screen to the list, on the tab of the new state
+    await waitTop(p, 'pages/opt/gdTask')
+    await top(p).locator('.tabs__item--on', { hasText: '已派单' }).waitFor()
+    await top(p).locator('.row', { hasText: `工单编号：${id}` }).locator('.row__state', { hasText: '已派单' }).waitFor()
+  })
+
+  it('the executor finds it on the to-do list, sees "进度", "接受", "拒绝", accepts, feeds back, uploads two photos and a video, finishes', async () => {
+    const p = phones.rescuer.page
+    await open(p, 'pages/opt/task')
+    const todo = top(p).locator('.todo', { hasText: `工单编号：${id}` })
+    await todo.locator('.todo__state', { hasText: '待接受' }).waitFor()
+    await todo.click()
+    await waitTop(p, 'pages/opt/gdHandle')
+    await expect.poll(() => buttons(p)).toEqual(['进度', '接受', '拒绝'])
+    await shot(p, 'opt-gd-handle-executor')
+    await top(p).getByRole('button', { name: '接受' }).click()
+    await toast(p, '已接受工单')
+    await expect.poll(() => buttons(p)).toEqual(['进度', '反馈', '附件', '完成'])
+    await top(p).getByText('完成情况').waitFor()
+
+    await top(p).getByRole('button', { name: '反馈' }).click()
+    const fb = p.getByRole('dialog', { name: '提交反馈内容' })
+    await fb.getByRole('button', { name: '确认' }).click()
+    await toast(p, '请填写反馈内容')
+    await fb.getByPlaceholder('请输入内容').fill('已到场检查，更换带电显示器后指示正常。')
+    await fb.getByRole('button', { name: '确认' }).click()
+    await toast(p, '反馈成功')
+    await fb.waitFor({ state: 'hidden' })
+    await top(p).getByText('已到场检查，更换带电显示器后指示正常。').waitFor()
+
+    await top(p).getByRole('button', { name: '附件' }).click()
+    const up = p.getByRole('dialog', { name: '选择图片/视频' })
+    await up.getByRole('button', { name: '确认上传' }).click()
+    await toast(p, '请选择图片或视频')
+    await choose(p, '添加图片', [PHOTO_1, PHOTO_2])
+    await choose(p, '添加视频', [VIDEO])
+    await expect.poll(() => up.locator('.tile[data-name]').count()).toBe(3)
+    await shot(p, 'opt-gd-upload')
+    const uploads = await requestsTo(p, '/api/optTaskFeedback/upload', async () => {
+      await up.getByRole('button', { name: '确认上传' }).click()
+      await toast(p, '上传成功')
+    })
+    expect(uploads).toHaveLength(3)
+    for (const r of uploads) {
+      const h = r.headers()
+      expect(h.authorization).toMatch(/^Bearer \S+/)
+      expect(h.sysid).toBe('ZEVAVOZ')
+      expect(h.appversion).toBeTruthy()
+      expect(h['content-type']).toMatch(/^multipart\/form-data; boundary=/)
+      expect(r.postDataBuffer()!.toString('latin1')).toContain('name="upLoadData"')
+    }
+    await up.waitFor({ state: 'hidden' })
+    await top(p).getByRole('button', { name: '查看 (3)' }).waitFor()
+    const stored = db().prepare('SELECT file_name FROM opt_task_feedback WHERE opt_ord_id = ? ORDER BY id').all(String(id)).map((r) => (r as { file_name: string }).file_name)
+    expect(stored.sort()).toEqual(['变压器铭牌.jpg', '柜内接线.png', '巡视视频.mp4'].sort())
+
+    await top(p).getByRole('button', { name: '完成' }).click()
+    await toast(p, '工单已完成')
+    await expect.poll(() => buttons(p)).toEqual(['进度'])
+  })
+
+  it('the sponsor sees "进度" and "确认", follows the progress, and confirms', async () => {
+    const p = phones.admin.page
+    await handle(p, id, ['进度', '确认'])
+    await top(p).getByText('已到场检查，更换带电显示器后指示正常。').waitFor()
+    await shot(p, 'opt-gd-handle-sponsor')
+    await top(p).getByRole('button', { name: '进度' }).click()
+    await waitTop(p, 'pages/opt/gdProgress')
+    const steps = top(p).locator('.step')
+    await expect.poll(() => steps.locator('.step__title').allTextContents()).toEqual(['已派单', '已接受', '已完成', '已确认'])
+    expect(await top(p).locator('.step--done').count()).toBe(3)
+    expect(await steps.locator('.step__name').allTextContents()).toEqual(['管理员', '王抢修', '王抢修', ''])
+    await shot(p, 'opt-gd-progress')
+    await top(p).getByRole('button', { name: '返回' }).click()
+    await waitTop(p, 'pages/opt/gdHandle')
+    await top(p).getByRole('button', { name: '确认' }).click()
+    await toast(p, '工单已确认')
+    await expect.poll(() => buttons(p)).toEqual(['进度'])
+    await top(p).getByRole('button', { name: '进度' }).click()
+    await waitTop(p, 'pages/opt/gdProgress')
+    await expect.poll(() => top(p).locator('.step--done').count()).toBe(4)
+  })
+
+  it('the order is in the work-order records with its settings, attachments and feedback, and in the dispatch records', async () => {
+    const p = phones.admin.page
+    await open(p, 'pages/opt/gdRecord')
+    const row = top(p).locator('.row').first()
+    await row.locator('.row__id', { hasText: `工单编号：${id}` }).waitFor()
+    expect(await row.textContent()).toContain('操作人： 王抢修')
+    await shot(p, 'opt-gd-record')
+    await row.click()
+    await waitTop(p, 'pages/opt/gdDetail')
+    const kv = top(p).locator('.kv')
+    await kv.filter({ hasText: '附件' }).getByRole('button', { name: '查看 (3)' }).waitFor()
+    const text = (await kv.allTextContents()).join('|')
+    for (const want of ['是否设置超时是', '超时时间（m）30', '是否用车是', '司机高志远', '车辆京B·K8806', '内容反馈已到场检查']) expect(text).toContain(want)
+    await shot(p, 'opt-gd-detail')
+
+    await open(p, 'pages/opt/gdDispatchRecord')
+    await top(p).getByRole('tab', { name: '已接受' }).click()
+    const mine = top(p).locator('.row', { hasText: `工单编号：${id}` })
+    await mine.waitFor()
+    expect(await mine.textContent()).toContain('操作人： 王抢修')
+    await shot(p, 'opt-gd-dispatch-record')
+  })
+
+  it('a dispatcher without the dispatch right sees no button on a waiting order and only "进度" on a finished one not his', async () => {
+    const p = phones.viewer.page
+    // on an inspection order "巡检项" is there for everyone
+    const waiting = db().prepare('SELECT opt_order_id AS id, kind FROM opt_order WHERE state = 1 ORDER BY kind DESC LIMIT 1').get() as { id: number; kind: number }
+    await handle(p, waiting.id, waiting.kind === 1 ? ['巡检项'] : [])
+    const done = db().prepare("SELECT opt_order_id AS id FROM opt_order WHERE state IN (6, 7) AND kind <> 1 AND sponsor <> 'viewer' LIMIT 1").get() as { id: number }
+    await handle(p, done.id, ['进度'])
+    const ins = db().prepare("SELECT o.opt_order_id AS id FROM opt_order o JOIN opt_order_exec e ON e.opt_order_id = o.opt_order_id WHERE o.state = 3 AND o.kind = 1 AND e.ins_plan_id IS NOT NULL LIMIT 1").get() as { id: number }
+    await handle(p, ins.id, ['进度', '巡检项'])
+    await shot(p, 'opt-gd-handle-viewer')
+    await top(p).getByRole('button', { name: '巡检项' }).click()
+    await waitTop(p, 'pages/opt/xjItem')
+    await top(p).locator('tbody tr').first().waitFor()
+    expect(await top(p).locator('thead th').allTextContents()).toEqual(['检查项目', '正常标准', '异常标准', '备注', '结果'])
+    expect(await top(p).locator('tbody tr').count()).toBeGreaterThan(2)
+    await shot(p, 'opt-xj-item')
+  })
+})
+
+describe('uploads that lose nothing', () => {
+  it('keeps the file whose upload failed, marked, sends it again, and the order lists all three', async () => {
+    const p = phones.rescuer.page
+    const o = db().prepare(
+      `SELECT o.opt_order_id AS id FROM opt_order o JOIN opt_order_exec e ON e.opt_order_id = o.opt_order_id
+       WHERE o.state = 3 AND e.acc_type = '2' AND o.acc = 'rescuer' AND o.opt_order_id NOT IN (SELECT CAST(opt_ord_id AS INTEGER) FROM opt_task_feedback)
+       ORDER BY o.opt_order_id LIMIT 1`,
+    ).get() as { id: number }
+    await handle(p, o.id, ['进度', '反馈', '附件', '完成'])
+    await top(p).getByText('暂无', { exact: true }).first().waitFor()
+    await top(p).getByRole('button', { name: '附件' }).click()
+    const up = p.getByRole('dialog', { name: '选择图片/视频' })
+    await choose(p, '添加图片', [PHOTO_1, PHOTO_2])
+    await choose(p, '添加视频', [VIDEO])
+    // the network fails for the second photo, once
+    let dropped = 0
+    await p.route('**/api/optTaskFeedback/upload', async (route) => {
+      if (dropped === 0 && route.request().postDataBuffer()?.includes(Buffer.from('柜内接线.png'))) {
+        dropped += 1
+        await route.abort('connectionreset')
+      } else await route.continue()
+    })
+    await up.getByRole('button', { name: '确认上传' }).click()
+    await toast(p, '1 个文件未上传成功')
+    const failed = up.locator('.tile--failed')
+    await failed.waitFor()
+    expect(await failed.getAttribute('data-name')).toBe('柜内接线.png')
+    expect(await up.locator('.tile[data-name]').count()).toBe(1)
+    expect(await failed.textContent()).toContain('网络异常')
+    await top(p).getByRole('button', { name: '查看 (2)' }).waitFor()
+    await shot(p, 'opt-gd-upload-failed')
+
+    // closing the dialog keeps the file; "附件" shows it again
+    await up.getByRole('button', { name: '关闭' }).click()
+    await top(p).getByRole('button', { name: '附件' }).click()
+    await up.locator('.tile--failed[data-name="柜内接线.png"]').waitFor()
+    const again = await requestsTo(p, '/api/optTaskFeedback/upload', async () => {
+      await up.getByRole('button', { name: '重新上传' }).click()
+      await toast(p, '上传成功')
+    })
+    expect(again).toHaveLength(1)
+    await p.unroute('**/api/optTaskFeedback/upload')
+    await top(p).getByRole('button', { name: '查看 (3)' }).click()
+    await waitTop(p, 'pages/opt/files')
+    for (const name of ['变压器铭牌.jpg', '柜内接线.png', '巡视视频.mp4']) await top(p).locator('.file', { hasText: name }).waitFor()
+    await shot(p, 'opt-gd-files-after-retry')
+  })
+
+  it('refuses a file over the size limit or of another type with a message, at once', async () => {
+    const p = phones.rescuer.page
+    const o = db().prepare("SELECT o.opt_order_id AS id FROM opt_order o WHERE o.state = 3 AND o.acc = 'rescuer' ORDER BY o.opt_order_id DESC LIMIT 1").get() as { id: number }
+    await handle(p, o.id, ['进度', '反馈', '附件', '完成'])
+    await top(p).getByRole('button', { name: '附件' }).click()
+    const chooser = p.waitForEvent('filechooser')
+    await p.getByRole('button', { name: '添加视频' }).click()
+    await (await chooser).setFiles([
+      { name: '超大视频.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(21 * 1024 * 1024) },
+      { name: '说明.txt', mimeType: 'text/plain', buffer: Buffer.from('x') },
+    ])
+    await toast(p, '超大视频.mp4：文件超过 20MB，不能上传')
+    expect(await p.locator('.van-toast').last().textContent()).toContain('说明.txt：不支持的文件类型')
+    expect(await p.getByRole('dialog', { name: '选择图片/视频' }).locator('.tile[data-name]').count()).toBe(0)
+  })
+})
