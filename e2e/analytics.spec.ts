@@ -280,6 +280,23 @@ describe('distribution analyses', () => {
     expect(await cardItem(p, 3, '偏差率：').textContent()).toMatch(/^(-|-?\d+\.\d\d)%$/)
     expect(await top(p).locator('.base-chart svg text').allTextContents()).toEqual(expect.arrayContaining(['实际电量', '预测电量']))
     await shot(p, 'analysis-pdBatteryDiviner')
+    // another day through the day picker: nothing is asked until "查询"
+    await top(p).locator('.analysis-field').first().click()
+    const confirm = p.locator('.van-picker__confirm')
+    await confirm.waitFor({ state: 'visible' })
+    await p.waitForTimeout(350) // the sheet slides in
+    await shot(p, 'analysis-date-picker')
+    // the day before (one row above on the wheel), or the 2nd on the 1st
+    const day = todayText().slice(8) === '01' ? '02' : pad(Number(todayText().slice(8)) - 1)
+    await p.locator('.van-picker-column').nth(2).locator('.van-picker-column__item', { hasText: new RegExp(`^${day}$`) }).click()
+    await p.waitForTimeout(400) // the wheel settles
+    await confirm.click()
+    await expect.poll(() => top(p).locator('.analysis-field input').first().inputValue()).toBe(`${monthText()}-${day}`)
+    const again = request(p, '/stoDataDiffDay/selPredictionEnergyData')
+    await top(p).getByRole('button', { name: '查询' }).click()
+    expect(body(await again)).toEqual({ stationId: '1', endTime: `${monthText()}-${day}` })
+    // a past day has all its hours
+    if (day !== '02' || todayText().slice(8) !== '01') await expect.poll(() => cardItem(p, 23, '实际电量：').textContent()).not.toBe('0kWh')
   })
 
   it('the forecast of a failed station list has cards without title', async () => {
