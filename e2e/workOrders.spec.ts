@@ -154,11 +154,11 @@ describe('a work order from dispatch to confirmation', () => {
     const fb = p.getByRole('dialog', { name: '提交反馈内容' })
     await fb.getByRole('button', { name: '确认' }).click()
     await toast(p, '请填写反馈内容')
-    await fb.getByPlaceholder('请输入内容').fill('已到场检查，更换带电显示器后指示正常。')
+    await fb.getByPlaceholder('请输入内容').fill('绕组直流电阻试验完成，三相不平衡率 0.9%，合格。')
     await fb.getByRole('button', { name: '确认' }).click()
     await toast(p, '反馈成功')
     await fb.waitFor({ state: 'hidden' })
-    await top(p).getByText('已到场检查，更换带电显示器后指示正常。').waitFor()
+    await top(p).getByText('绕组直流电阻试验完成，三相不平衡率 0.9%，合格。').waitFor()
 
     await top(p).getByRole('button', { name: '附件' }).click()
     const up = p.getByRole('dialog', { name: '选择图片/视频' })
@@ -194,7 +194,7 @@ describe('a work order from dispatch to confirmation', () => {
   it('the sponsor sees "进度" and "确认", follows the progress, and confirms', async () => {
     const p = phones.admin.page
     await handle(p, id, ['进度', '确认'])
-    await top(p).getByText('已到场检查，更换带电显示器后指示正常。').waitFor()
+    await top(p).getByText('绕组直流电阻试验完成，三相不平衡率 0.9%，合格。').waitFor()
     await shot(p, 'opt-gd-handle-sponsor')
     await top(p).getByRole('button', { name: '进度' }).click()
     await waitTop(p, 'pages/opt/gdProgress')
@@ -225,7 +225,7 @@ describe('a work order from dispatch to confirmation', () => {
     const kv = top(p).locator('.kv')
     await kv.filter({ hasText: '附件' }).getByRole('button', { name: '查看 (3)' }).waitFor()
     const text = (await kv.allTextContents()).join('|')
-    for (const want of ['是否设置超时是', '超时时间（m）30', '是否用车是', '司机高志远', '车辆京B·K8806', '内容反馈已到场检查']) expect(text).toContain(want)
+    for (const want of ['是否设置超时是', '超时时间（m）30', '是否用车是', '司机高志远', '车辆京B·K8806', '内容反馈绕组直流电阻试验完成']) expect(text).toContain(want)
     await shot(p, 'opt-gd-detail')
 
     await open(p, 'pages/opt/gdDispatchRecord')

@@ -249,12 +249,13 @@ export function seedWorkOrders({ db, rng, now }: SeedContext): void {
 
 /** the order's own description: what the task asks for, in one or two sentences */
 export function orderText(t: { kind: number; item_title: string; station_name: string; content: string }): string {
-  const first = plain(/<p>(.*?)<\/p>/.exec(t.content)?.[1] ?? '')
+  const first = plain(/<p>(.*?)<\/p>/.exec(t.content)?.[1] ?? '').replace(/。$/, '')
+  const then = first ? `${esc(first)}。` : ''
   switch (t.kind) {
     case 1: return `<p>按巡检计划完成 <b>${esc(t.item_title)}</b>，逐项填写巡检表并上传现场照片</p>`
     case 2: return `<p>${esc(t.station_name)}：${esc(t.item_title.replace(t.station_name, ''))}，试验前办理停电工作票</p>`
-    case 3: return `<p>${esc(t.station_name)} <b>${esc(t.item_title)}</b>，请安排检修</p>${first ? `<p>${esc(first)}</p>` : ''}`
-    case 4: return `<p>${esc(t.station_name)} <b>${esc(t.item_title.replace(/抢修$/, ''))}</b>，请立即到场抢修</p>${first ? `<p>${esc(first)}</p>` : ''}`
+    case 3: return `<p>${esc(t.station_name)} <b>${esc(t.item_title)}</b>，请安排检修。${then.replace(/^现场报修：/, '报修人描述：')}</p>`
+    case 4: return `<p>${esc(t.station_name)} <b>${esc(t.item_title.replace(/抢修$/, ''))}</b>，请立即到场抢修。${then}</p>`
     default: return `<p>${esc(t.item_title)}</p>`
   }
 }
