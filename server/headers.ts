@@ -63,6 +63,8 @@ const INLINE_TYPE = /^(image\/(png|jpeg|gif|webp|bmp)|video\/(mp4|webm|ogg)|audi
 /** what a back-end file may do when it is opened anyway: nothing, in an origin of its own */
 export const FILE_POLICY = "sandbox; default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'"
 
+export const PERMISSIONS = 'camera=(self), geolocation=(self), microphone=(), payment=(), usb=(), serial=(), bluetooth=()'
+
 /** where the app's document is served */
 const APP_PAGES = new Set(['/', '/index.html'])
 
@@ -92,6 +94,8 @@ export function installSecurityHeaders(app: FastifyInstance, o: HeaderOptions): 
       const appPage = APP_PAGES.has(req.url.split(/[?#]/)[0])
       reply.header('Content-Security-Policy', appPage ? policy : "frame-ancestors 'self'")
       reply.header('X-Frame-Options', appPage ? 'DENY' : 'SAMEORIGIN')
+      // the scanner needs the camera and the map the position; nothing else is asked for
+      if (appPage) reply.header('Permissions-Policy', PERMISSIONS)
     } else if (!/frame-ancestors/.test(String(reply.getHeader('Content-Security-Policy')))) {
       reply.header('Content-Security-Policy', `${String(reply.getHeader('Content-Security-Policy'))}; frame-ancestors 'self'`)
     }

@@ -417,6 +417,7 @@ describe('security headers', () => {
     expect(csp).toMatch(/media-src [^;]*blob:/)
     expect(r.headers['x-content-type-options']).toBe('nosniff')
     expect(r.headers['x-frame-options']).toBe('DENY')
+    expect(r.headers['permissions-policy']).toMatch(/camera=\(self\).*microphone=\(\)/)
     // pages the web-page screen shows may be framed by the app
     expect((await s.app.inject({ method: 'GET', url: '/agreement/privacy.html' })).headers['content-security-policy']).toContain("frame-ancestors 'self'")
   })
