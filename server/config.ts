@@ -55,6 +55,7 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
       tiles: env.VITE_MAP_TILES ?? '',
       weather: env.VITE_WEATHER_HOST ?? '',
       updateImages: env.VITE_UPDATE_IMAGE_HOST ?? '',
+      media: (env.CSP_MEDIA_SOURCES ?? '').split(/[\s,]+/).filter(Boolean),
     },
     timeZone: env.DEMO_TIME_ZONE ?? 'Asia/Shanghai',
     ...overrides,

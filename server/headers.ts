@@ -12,6 +12,8 @@ export interface AppHosts {
   weather: string
   /** VITE_UPDATE_IMAGE_HOST */
   updateImages: string
+  /** CSP_MEDIA_SOURCES: hosts of the camera streams when a media server outside the back-end serves them */
+  media?: string[]
 }
 
 /** the app's built-in tile template */
@@ -40,14 +42,16 @@ const join = (list: (string | undefined | false)[]) => [...new Set(list.filter((
 export function appPolicy(h: AppHosts): string {
   const backend = sourceOf(h.backend)
   const anyApi = ['http://*:*/api/', 'https://*:*/api/']
+  // live video is fetched by the player (playlists and segments) and played from blob:
+  const media = (h.media ?? []).map(sourceOf)
   const directives: [string, string][] = [
     ['default-src', "'self'"],
     ['script-src', "'self'"],
     ['style-src', "'self' 'unsafe-inline'"],
     ['img-src', join(["'self'", 'data:', 'blob:', backend, ...anyApi, sourceOf(h.tiles || DEFAULT_TILES), sourceOf(h.updateImages)])],
     ['font-src', "'self' data:"],
-    ['connect-src', join(["'self'", backend, ...anyApi, 'ws://*:*/mqtt', 'wss://*:*/mqtt', sourceOf(h.weather)])],
-    ['media-src', join(["'self'", 'blob:', backend, ...anyApi])],
+    ['connect-src', join(["'self'", backend, ...anyApi, 'ws://*:*/mqtt', 'wss://*:*/mqtt', sourceOf(h.weather), ...media])],
+    ['media-src', join(["'self'", 'blob:', backend, ...anyApi, ...media])],
     ['worker-src', "'self' blob:"],
     ['frame-src', "'self' http: https:"],
     ['object-src', "'none'"],

@@ -423,7 +423,9 @@ describe('security headers', () => {
   })
 
   it('names the configured tile, weather and back-end hosts', () => {
-    const csp = appPolicy({ backend: 'https://api.example.cn:8443', tiles: 'https://rt{s}.map.gtimg.com/tile?z={z}', weather: 'https://devapi.qweather.com', updateImages: '' })
+    const csp = appPolicy({ backend: 'https://api.example.cn:8443', tiles: 'https://rt{s}.map.gtimg.com/tile?z={z}', weather: 'https://devapi.qweather.com', updateImages: '', media: ['https://media.example.cn'] })
+    expect(csp).toMatch(/media-src [^;]*https:\/\/media\.example\.cn/)
+    expect(csp).toMatch(/connect-src [^;]*https:\/\/media\.example\.cn/)
     expect(csp).toMatch(/img-src [^;]*https:\/\/\*\.map\.gtimg\.com/)
     expect(csp).toMatch(/img-src [^;]*https:\/\/api\.example\.cn:8443/)
     expect(csp).toMatch(/connect-src [^;]*https:\/\/devapi\.qweather\.com/)
