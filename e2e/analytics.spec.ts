@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { startJourney, signIn, top, shot, type Journey } from './harness'
+import { daysInMonth, shanghaiNow } from '../server/seed/deviceModel'
 
 const figure = (p: Page, label: string) => top(p).locator(`[data-label="${label}"] .ov-figure__value`)
 const title = (p: Page) => top(p).locator('.title-bar__text')
@@ -116,7 +117,7 @@ const todayText = () => { const d = new Date(); return `${d.getFullYear()}-${pad
 const monthText = () => todayText().slice(0, 7)
 const cards = (p: Page) => top(p).locator('.analysis-card')
 const cardItem = (p: Page, i: number, label: string) => cards(p).nth(i).locator(`[data-label="${label}"] .analysis-card__value, [data-label="${label}"] .analysis-card__tag`)
-const nodeField = (p: Page) => top(p).locator('.analysis-field--node input')
+const nodeField = (p: Page) => top(p).locator('.analysis-field--node .analysis-field__value')
 const request = (p: Page, path: string) => p.waitForRequest((r) => r.url().endsWith(path))
 
 /** marks the named nodes in the tree picker (and unmarks the marked ones first) and confirms */
@@ -148,7 +149,7 @@ describe('PV analyses', () => {
     const first = request(p, '/stpDay/selectForElecStatistics')
     await j.open('pages/station/gfElecStatistics?stationId=2&systemType=2')
     expect(body(await first)).toEqual({ stationId: 2, equId: '', types: 1, times: todayText() })
-    await expect.poll(() => nodeField(p).inputValue()).toBe('亦庄光伏电站')
+    await expect.poll(() => nodeField(p).textContent()).toBe('亦庄光伏电站')
     await expect.poll(() => cards(p).count()).toBeGreaterThan(0)
     expect(await cards(p).first().locator('.analysis-card__title').textContent()).toBe('亦庄光伏电站')
     expect(await cards(p).first().locator('.analysis-card__time').textContent()).toBe(`${todayText()} 00:00`)
@@ -157,7 +158,7 @@ describe('PV analyses', () => {
     await shot(p, 'analysis-gfElecStatistics')
 
     await chooseNodes(p, ['2号组串式逆变器'])
-    expect(await nodeField(p).inputValue()).toBe('2号组串式逆变器')
+    expect(await nodeField(p).textContent()).toBe('2号组串式逆变器')
     await typeTag(p, '月')
     const again = request(p, '/stpDay/selectForElecStatistics')
     await top(p).getByRole('button', { name: '查询' }).click()
@@ -208,7 +209,10 @@ describe('PV analyses', () => {
     await j.open('pages/station/gfDisperseAnalysis?stationId=3&systemType=2')
     expect(body(await chart)).toEqual({ stationId: '3', timeType: 2, times: monthText(), systemTypeId: 2 })
     expect(body(await rate)).toEqual({ stationId: '3', timeType: 2, times: monthText(), systemTypeId: 2, time: monthText() })
-    await expect.poll(() => cards(p).count()).toBe(new Date().getDate())
+    // the stand-in's days so far run on the Shanghai clock, the phone's month on its own
+    const shanghai = shanghaiNow().day
+    const days = shanghai.startsWith(monthText()) ? Number(shanghai.slice(8)) : daysInMonth(Number(monthText().slice(0, 4)), Number(monthText().slice(5)))
+    await expect.poll(() => cards(p).count()).toBe(days)
     expect(['优秀', '良好', '一般', '较差']).toContain(await cardItem(p, 0, '诊断： ').textContent())
     expect(await cardItem(p, 0, '平均离散率：').textContent()).toMatch(/^\d+\.\d\d%$/)
     expect(await top(p).locator('.base-chart svg text').allTextContents()).toEqual(expect.arrayContaining(['优秀', '良好', '一般', '较差', '%']))
@@ -220,9 +224,9 @@ describe('PV analyses', () => {
     const first = request(p, '/stdDataRecord/selectEfficiencyAnalysis')
     await j.open('pages/station/gfInverterEfficiency?stationId=2&systemType=2')
     expect(body(await first)).toEqual({ types: 2, time: monthText(), stationAndEqu: '22001' })
-    await expect.poll(() => nodeField(p).inputValue()).toBe('1号组串式逆变器')
+    await expect.poll(() => nodeField(p).textContent()).toBe('1号组串式逆变器')
     await chooseNodes(p, ['3号组串式逆变器'])
-    expect(await nodeField(p).inputValue()).toBe('1号组串式逆变器,3号组串式逆变器')
+    expect(await nodeField(p).textContent()).toBe('1号组串式逆变器,3号组串式逆变器')
     const again = request(p, '/stdDataRecord/selectEfficiencyAnalysis')
     await top(p).getByRole('button', { name: '查询' }).click()
     expect(body(await again)).toMatchObject({ stationAndEqu: '22001,22003' })
@@ -256,7 +260,7 @@ describe('distribution analyses', () => {
       endTime: `${todayText()} 23:59:59`,
     })
     await expect.poll(() => cards(p).count()).toBe(1)
-    const leaf = await nodeField(p).inputValue()
+    const leaf = await nodeField(p).textContent()
     expect(await cards(p).first().locator('.analysis-card__title').textContent()).toBe(leaf)
     expect(await cardItem(p, 0, '峰谷差：').textContent()).toMatch(/^\d+\.\d$/)
     await shot(p, 'analysis-pdLoadAnalysis')
@@ -291,7 +295,7 @@ describe('distribution analyses', () => {
     await p.locator('.van-picker-column').nth(2).locator('.van-picker-column__item', { hasText: new RegExp(`^${day}$`) }).click()
     await p.waitForTimeout(400) // the wheel settles
     await confirm.click()
-    await expect.poll(() => top(p).locator('.analysis-field input').first().inputValue()).toBe(`${monthText()}-${day}`)
+    await expect.poll(() => top(p).locator('.analysis-field__value').first().textContent()).toBe(`${monthText()}-${day}`)
     const again = request(p, '/stoDataDiffDay/selPredictionEnergyData')
     await top(p).getByRole('button', { name: '查询' }).click()
     expect(body(await again)).toEqual({ stationId: '1', endTime: `${monthText()}-${day}` })
