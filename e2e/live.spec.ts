@@ -197,7 +197,7 @@ describe('live values', () => {
     await j.open('pages/station/realtimeMonitor?systemType=8&stationId=10')
     const cards = top(p).locator('.card')
     await expect.poll(() => cards.count()).toBeGreaterThan(3)
-    expect(await top(p).locator('.van-field__control').inputValue()).toBe('数据中心环控站')
+    expect(await top(p).locator('.monitor__node-value').textContent()).toBe('数据中心环控站')
     await expect.poll(() => cards.first().locator('.card__time').textContent(), { timeout: 15000 }).toMatch(/^\d\d-\d\d \d\d:\d\d:\d\d$/)
     await expect.poll(() => cards.first().locator('.card__value').first().textContent()).toMatch(/^-?\d+\.\d\d$/)
     const firstTime = await cards.first().locator('.card__time').textContent()
@@ -212,7 +212,7 @@ describe('live values', () => {
     await p.mouse.click(10, 10)
     await popup.waitFor({ state: 'hidden' })
 
-    await top(p).locator('.van-field').click()
+    await top(p).locator('.monitor__node').click()
     await p.locator('.select-tree').waitFor({ state: 'visible' })
     await p.waitForTimeout(350)
     const firstDevice = await p.locator('.select-tree [role="checkbox"]').nth(1).getAttribute('aria-label')
@@ -220,7 +220,7 @@ describe('live values', () => {
     await p.locator('.select-tree').getByText('确定').click()
     await expect.poll(() => cards.count()).toBe(1)
     expect(await cards.first().locator('.card__name').textContent()).toBe(firstDevice)
-    expect(await top(p).locator('.van-field__control').inputValue()).toBe(firstDevice)
+    expect(await top(p).locator('.monitor__node-value').textContent()).toBe(firstDevice)
     await expect.poll(clients, { timeout: 8000 }).toBe(1)
   })
 
