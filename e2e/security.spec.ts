@@ -195,13 +195,20 @@ describe('the app under its content security policy', () => {
       'pages/station/pd?systemType=1&stationId=1', 'pages/station/gf?systemType=2', 'pages/station/cn?systemType=4',
       'pages/opt/task', 'pages/opt/files?optOrderId=1001', 'pages/opt/reportList?type=智能运维',
       'pages/webview/webview?src=/agreement/privacy.html&title=隐私政策',
+      // live values, cameras and back-end pages: once, for the account that may open everything
+      ...(who === ADMIN ? [
+        'pages/station/video?stationId=1', `pages/station/player?src=${encodeURIComponent(`${j.server.url}/live/cam-1-1/index.m3u8`)}&name=cam`,
+        'pages/station/mainSystem?stationId=1&systemType=1', 'pages/station/hd?systemType=13', 'pages/station/kt?systemType=12',
+        'pages/station/realtimeMonitor?stationId=1&systemType=1', 'pages/opt/gdHandle?optOrderId=1001',
+      ] : []),
     ]
     const violations: string[] = []
     let iconFont = ''
     for (const route of routes) {
       await j.open(route)
       await top(j.page).waitFor()
-      await j.page.waitForLoadState('networkidle')
+      // quiet network, or at most a few seconds of a screen that keeps streaming (live video, live values)
+      await j.page.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => undefined)
       violations.push(...(await violationsOf(j.page)).map((v) => `${route}: ${v}`))
       if (route === 'pages/my/my') {
         iconFont = await j.page.evaluate(async () => {
