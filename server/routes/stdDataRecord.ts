@@ -5,7 +5,7 @@ import { ok } from '../module'
 import { sensorLists } from '../environment'
 import type { EfficiencyRow } from '../../src/api/stdDataRecord'
 import { daysOf, inverterEfficiency, inverters, isMonthText, noonWeather, round, type Ctx } from '../seed/analyticsModel'
-import { deviceCatalogue, shanghaiNow } from '../seed/deviceModel'
+import { deviceCatalogue, shanghaiNow, type DeviceSpec } from '../seed/deviceModel'
 import { pvProfile } from './gfOverview'
 
 /**
@@ -15,7 +15,7 @@ import { pvProfile } from './gfOverview'
 export function invertersOf(ctx: Ctx, stationAndEqu: string) {
   const wanted = stationAndEqu.split(',').map((s) => s.trim()).filter(Boolean)
   const all = deviceCatalogue(ctx.db, ctx.seed).filter((d) => d.kind === '逆变器')
-  const out = []
+  const out: DeviceSpec[] = []
   for (const item of wanted) {
     const d = all.find((x) => `${x.stationId}${x.equId}` === item)
     if (d && !out.includes(d)) out.push(d)

@@ -3,7 +3,7 @@
 import type { ServerModule } from '../module'
 import { ok } from '../module'
 import type { LoadSample, LoadStatRow, RealTimeLoadAnswer } from '../../src/api/stoDataRecord'
-import { isDayText, loadHours, nodeById, round, type Ctx } from '../seed/analyticsModel'
+import { isDayText, loadHours, loadParts, nodeById, round, type Ctx } from '../seed/analyticsModel'
 import { addDays, isDay, shanghaiNow } from '../seed/deviceModel'
 import { dailyDemand, demandOfDay, energyNode } from '../seed/nodeEnergy'
 
@@ -32,8 +32,9 @@ export function realTimeLoad(ctx: Ctx, nodeIds: string, startTime: string, endTi
     if (!node) continue
     const name = String(node.name ?? '')
     const samples: LoadSample[] = []
+    const parts = loadParts(ctx, node)
     for (const day of days) {
-      loadHours(ctx, node, day).forEach((v, h) => samples.push({ equName: name, times: `${day} ${pad(h)}:00:00`, loadValue: round(v, 2) }))
+      loadHours(ctx, node, day, parts).forEach((v, h) => samples.push({ equName: name, times: `${day} ${pad(h)}:00:00`, loadValue: round(v, 2) }))
     }
     if (!samples.length) continue
     const max = samples.reduce((a, b) => (Number(b.loadValue) > Number(a.loadValue) ? b : a))

@@ -152,12 +152,11 @@ export function inverterEfficiency(ctx: Ctx, d: DeviceSpec, temp: number, irradi
 }
 
 /** the dispersion of an inverter's strings on a day (%): its mismatch, growing with soiling between cleanings, more under clouds */
-export function stringDispersion(ctx: Ctx, profile: PvProfile, d: DeviceSpec, day: string): number {
+export function stringDispersion(ctx: Ctx, profile: PvProfile, d: DeviceSpec, day: string, irradiance = noonWeather(ctx, profile, day).irradiance): number {
   const tr = inverterTraits(ctx.seed, d.equId)
   const dayNo = Math.round(Date.parse(`${day}T00:00:00Z`) / 86400000)
   const phase = hashOf(ctx.seed, profile.station_id, 5) % 30
   const soil = 1 + 0.55 * (((dayNo + phase) % 30) / 30)
-  const { irradiance } = noonWeather(ctx, profile, day)
   const cloudy = irradiance < 350 ? 1.3 : 1
   const rng = dayRng(ctx.seed, d.equId, dateOf(day), 47)
   return tr.mismatch * soil * cloudy * (0.92 + 0.16 * rng())
@@ -175,9 +174,9 @@ export function nodeById(db: Database.Database, nodeId: string): TreeNode | unde
 }
 
 /** what a distribution node measures: whole stations (a share of 1) and devices with their share */
-interface LoadPart { profile: PdProfile; part: number; equId: number }
+export interface LoadPart { profile: PdProfile; part: number; equId: number }
 
-function loadParts(ctx: Ctx, node: TreeNode): LoadPart[] {
+export function loadParts(ctx: Ctx, node: TreeNode): LoadPart[] {
   const type = String(node.nodeType ?? '')
   if (type === '3') {
     const d = deviceCatalogue(ctx.db, ctx.seed).find((x) => String(x.equId) === String(node.nodeRelationEqu))
@@ -209,11 +208,9 @@ function loadParts(ctx: Ctx, node: TreeNode): LoadPart[] {
 }
 
 /** mean load (kW) of each hour of a day so far; a device follows its share of the station with its own small swings */
-export function loadHours(ctx: Ctx, node: TreeNode, day: string): number[] {
+export function loadHours(ctx: Ctx, node: TreeNode, day: string, parts = loadParts(ctx, node)): number[] {
   const shares = hourShares(day, ctx.at)
-  if (!shares.length) return []
-  const parts = loadParts(ctx, node)
-  if (!parts.length) return []
+  if (!shares.length || !parts.length) return []
   const out = new Array<number>(shares.length).fill(0)
   for (const p of parts) {
     const hours = loadDay(p.profile, ctx.seed, dateOf(day))
@@ -227,9 +224,9 @@ export function loadHours(ctx: Ctx, node: TreeNode, day: string): number[] {
 }
 
 /** energy (kWh) of hours so far: the current hour counts with its share */
-export function energyOfDay(ctx: Ctx, node: TreeNode, day: string): number {
+export function energyOfDay(ctx: Ctx, node: TreeNode, day: string, parts = loadParts(ctx, node)): number {
   const shares = hourShares(day, ctx.at)
-  return sum(loadHours(ctx, node, day).map((v, h) => v * shares[h]))
+  return sum(loadHours(ctx, node, day, parts).map((v, h) => v * shares[h]))
 }
 
 /** the forecast of a station's hourly energy: the mean of the same weekday over the four weeks before */
@@ -243,10 +240,11 @@ export function forecastHours(ctx: Ctx, profile: PdProfile, day: string): number
 /** the consumption (kWh) of a node in a day, month or year so far */
 export function consumption(ctx: Ctx, node: TreeNode, type: 1 | 2 | 3, times: string): number {
   const today = shanghaiNow(ctx.at).day
-  if (type === 1) return energyOfDay(ctx, node, times)
+  const parts = loadParts(ctx, node)
+  if (type === 1) return energyOfDay(ctx, node, times, parts)
   const months = type === 2 ? [times] : Array.from({ length: 12 }, (_, i) => `${times}-${pad(i + 1)}`)
   let total = 0
-  for (const m of months) for (const d of daysOf(m)) if (d <= today) total += energyOfDay(ctx, node, d)
+  for (const m of months) for (const d of daysOf(m)) if (d <= today) total += energyOfDay(ctx, node, d, parts)
   return total
 }
 

@@ -8,7 +8,7 @@ import type { DisperseRateRow, NbqAnalyseRow } from '../../src/api/gfOverview'
 import type { EnergySample, RankRow } from '../../src/api/stoDataDiffDay'
 import {
   consumption, daysOf, forecastHours, hourShares, inverters, isDayText, isMonthText, isYearText, loadHours, nodeById, pdProfileOf,
-  round, stringDispersion, type Ctx,
+  noonWeather, round, stringDispersion, type Ctx,
 } from './analyticsModel'
 import { shanghaiNow } from './deviceModel'
 import { pvProfile } from '../routes/gfOverview'
@@ -41,8 +41,9 @@ export function dispersion(ctx: Ctx, stationId: unknown, timeType: string, times
   const name = (ctx.db.prepare('SELECT station_name FROM station WHERE station_id = ?').get(profile.station_id) as { station_name: string } | undefined)?.station_name ?? ''
   return periodsOf(ctx, timeType, times).map((p) => {
     let alarms = 0
+    const light = p.days.map((day) => noonWeather(ctx, profile, day).irradiance)
     const each = list.map((d) => {
-      const daily = p.days.map((day) => stringDispersion(ctx, profile, d, day))
+      const daily = p.days.map((day, i) => stringDispersion(ctx, profile, d, day, light[i]))
       alarms += daily.filter((v) => v > ALARM_PERCENT).length
       return { d, value: daily.reduce((a, b) => a + b, 0) / daily.length }
     })
