@@ -12,6 +12,13 @@ const back = async (p: Page, to: string) => {
   await top(p).getByRole('button', { name: '返回' }).click()
   await waitTop(p, to)
 }
+/** a picture once the page has slid in and no sheet or toast is fading */
+async function picture(p: Page, name: string): Promise<void> {
+  await p.waitForFunction(() => document.getAnimations()
+    .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length === 0)
+  await p.locator('.van-overlay').first().waitFor({ state: 'hidden' }).catch(() => undefined)
+  await shot(p, name)
+}
 const fault = (j: Journey, body: object) =>
   fetch(`${j.server.url}/__test/fault`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
 
@@ -68,7 +75,7 @@ describe('inspection, rescue and repair lists', () => {
       expect(await titleOf(j.page)).toBe(title)
       expect(await top(j.page).locator('.opt-menu__name').allTextContents()).toEqual(tiles)
       await top(j.page).locator('.opt-menu__icon img').last().evaluate((img: HTMLImageElement) => img.decode())
-      await shot(j.page, `om-menu-${route.split('/').pop()}`)
+      await picture(j.page, `om-menu-${route.split('/').pop()}`)
     }
   })
 
@@ -95,7 +102,7 @@ describe('inspection, rescue and repair lists', () => {
     if (route === 'pages/opt/qxTask') expect(page1[0].status).toBe(3)
     if (route === 'pages/opt/xjTask') expect(page1.some((r) => !r.taskCreateTime && r.createTime)).toBe(true)
     await top(p).locator('.opt-row').first().waitFor()
-    await shot(p, `om-list-${route.split('/').pop()}`)
+    await picture(p, `om-list-${route.split('/').pop()}`)
 
     // the end of the list asks for page 2 with the same parameters
     const next = await calls(p, api, async () => {
@@ -113,7 +120,7 @@ describe('inspection, rescue and repair lists', () => {
     expect(stored).toEqual(tapped)
     await top(p).getByText(`任务标题：${text(tapped.itemTitle)}`).waitFor()
     expect(await top(p).locator('.rich').textContent()).not.toBe('')
-    if (route === 'pages/opt/qxTask') await shot(p, 'om-task-detail-rescue')
+    if (route === 'pages/opt/qxTask') await picture(p, 'om-task-detail-rescue')
     await back(p, route)
     // shown again: no reload
     expect(await rows.count()).toBeGreaterThan(20)
@@ -159,7 +166,7 @@ describe('repair report', () => {
     expect(new Date(end.replace(' ', 'T')).getTime() - startMs).toBe(86400000)
     expect(Date.now() - startMs).toBeLessThan(3600000)
     await p.getByText('登录成功').waitFor({ state: 'hidden' })
-    await shot(p, 'om-repair-form')
+    await picture(p, 'om-repair-form')
   })
 
   it('names the first empty field, then an end not after the start', async () => {
@@ -191,7 +198,7 @@ describe('repair report', () => {
     const p = j.page
     await pick(p, 'repairLevel', 0, '紧急')
     expect(await top(p).locator('[data-field="repairLevel"] .form__value').textContent()).toBe('紧急')
-    await shot(p, 'om-repair-form-filled')
+    await picture(p, 'om-repair-form-filled')
 
     await fault(j, { path: '/OptRepairTask/add', mode: 'error', times: 1 })
     await top(p).getByRole('button', { name: '提交' }).click()
@@ -261,7 +268,7 @@ describe('rescue task detail', () => {
     expect(await page.locator('.summary').textContent()).toBe('1#变压器 绕组温度过高检查冷却风机')
     expect(await page.locator('.summary b').count()).toBe(0)
     await page.locator('.line__icon').last().evaluate((img: HTMLImageElement) => img.decode())
-    await shot(j.page, 'om-rescue-detail')
+    await picture(j.page, 'om-rescue-detail')
     await page.getByRole('button', { name: '查看 (2)' }).click()
     await waitTop(j.page, 'pages/opt/files')
     expect(await hashQuery(j.page)).toEqual({ optOrderId: String(task.optOrderId) })
@@ -293,7 +300,7 @@ describe('O&M organisation', () => {
     expect(await titleOf(j.page)).toBe('运维管理')
     expect(await top(j.page).locator('.opt-menu__name').allTextContents()).toEqual(['人员管理', '班组管理', '车辆管理'])
     await top(j.page).locator('.opt-menu__icon img').last().evaluate((img: HTMLImageElement) => img.decode())
-    await shot(j.page, 'om-menu-yw')
+    await picture(j.page, 'om-menu-yw')
   })
 
   it('lists the staff with role and phone and opens a person', async () => {
@@ -312,7 +319,7 @@ describe('O&M organisation', () => {
     expect(await named('马强').locator('.org-row__part').allTextContents()).toEqual(['班组长', '13641093356'])
     const zhang = named('张伟')
     expect(await zhang.locator('.org-row__part').allTextContents()).toEqual(['', '13810276694'])
-    await shot(p, 'om-people')
+    await picture(p, 'om-people')
 
     await named('王抢修').click()
     await waitTop(p, 'pages/opt/peopleDetail')
@@ -320,7 +327,7 @@ describe('O&M organisation', () => {
     expect(handed).toEqual(staff.find((s) => s.optOrgStaffName === '王抢修'))
     const detail = await top(p).locator('.person__row').evaluateAll((els) => els.map((e) => [e.querySelector('dt')!.textContent, e.querySelector('dd')!.textContent]))
     expect(detail).toEqual([['用户名称', '王抢修'], ['年龄', '31'], ['职务', '高压电工'], ['角色', '运维员'], ['联系电话', '13800000002'], ['所属班组', '配电运维一班']])
-    await shot(p, 'om-people-detail')
+    await picture(p, 'om-people-detail')
 
     await back(p, 'pages/opt/people')
     await zhang.click()
@@ -339,7 +346,7 @@ describe('O&M organisation', () => {
     expect(await group.evaluate((e) => e.tagName)).toBe('DIV')
     expect(await group.locator('.org-row__first').textContent()).toBe('配电运维一班')
     expect(await group.locator('.org-row__part').allTextContents()).toEqual(['刘建国', '13701124587'])
-    await shot(p, 'om-group')
+    await picture(p, 'om-group')
     await back(p, 'pages/opt/yw')
 
     await top(p).getByRole('button', { name: '车辆管理' }).click()
@@ -349,6 +356,6 @@ describe('O&M organisation', () => {
     expect(await car.locator('.org-row__first').textContent()).toBe('京A·D3521')
     expect(await car.locator('.org-row__part').allTextContents()).toEqual(['工程抢修车', '澜启能源科技有限公司'])
     expect(await top(p).locator('.org-row').count()).toBe(4)
-    await shot(p, 'om-car')
+    await picture(p, 'om-car')
   })
 })
