@@ -20,6 +20,8 @@ export default defineConfig({
     proxy: {
       '/api': 'http://127.0.0.1:8080',
       '/thirdRedirect': 'http://127.0.0.1:8080',
+      // the stand-in's camera streams
+      '/live': 'http://127.0.0.1:8080',
       '/agreement': 'http://127.0.0.1:8080',
       '/v7': 'http://127.0.0.1:8080',
       '/mqtt': { target: 'ws://127.0.0.1:8080', ws: true },
