@@ -43,6 +43,7 @@ async function pickDate(p: Page, day: string): Promise<void> {
     await p.waitForTimeout(350) // the wheel settles and the next column follows
   }
   await sheet.locator('.van-picker__confirm').click()
+  await expect.poll(() => p.locator('.van-popup:visible').count()).toBe(0)
 }
 
 describe('device monitoring and battery boxes', () => {
