@@ -16,7 +16,7 @@ const back = async (p: Page, to: string) => {
 async function picture(p: Page, name: string): Promise<void> {
   await p.waitForFunction(() => document.getAnimations()
     .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length === 0)
-  await p.locator('.van-overlay').first().waitFor({ state: 'hidden' }).catch(() => undefined)
+  for (const layer of ['.van-overlay', '.van-toast']) await p.locator(layer).first().waitFor({ state: 'hidden' })
   await shot(p, name)
 }
 const fault = (j: Journey, body: object) =>

@@ -318,12 +318,14 @@ export function seedOmTasks({ db, rng, now }: SeedContext): void {
         const step = kind.period === '每周' ? 7 * DAY : kind.period === '每月' ? 30 * DAY : 91 * DAY
         const rounds = kind.period === '每周' ? 6 : kind.period === '每月' ? 5 : 2
         for (let k = rounds - 1; k >= 0; k--) {
-          const at = base - k * step - Math.round(between(rng, 1, 3)) * DAY - Math.round(between(rng, 7, 10)) * HOUR
+          // rounds start in the morning
+          const day = new Date(base - k * step - Math.round(between(rng, 1, 3)) * DAY)
+          day.setHours(8 + Math.floor(rng() * 3), Math.floor(rng() * 60), 0, 0)
+          const at = day.getTime()
           if (at <= created) continue
           const done = k > 0
           const who = pick(rng, OM_CREW)
-          const day = timeText(at).slice(0, 10)
-          const roundTitle = `${title}（${day}）`
+          const roundTitle = `${title}（${timeText(at).slice(0, 10)}）`
           const t = insertTask.run(
             1, roundTitle, s.station_id, s.station_name, planContent,
             timeText(at), timeText(at + (kind.period === '每周' ? 1 : 3) * DAY), who, timeText(at - DAY), done ? 2 : 1, null,
@@ -347,7 +349,7 @@ export function seedOmTasks({ db, rng, now }: SeedContext): void {
 
     // defects reported outside the rounds, spread over the months
     const extra = Math.floor(rng() * 3)
-    for (let k = 0; k < extra && codes.length; k++) report(s, pick(rng, codes), base - Math.round(k === 0 ? between(rng, 0, 8) : between(rng, 8, 150)) * DAY - Math.round(between(rng, 0, 10)) * HOUR, devices)
+    for (let k = 0; k < extra && codes.length; k++) report(s, pick(rng, codes), Math.min(base - 2 * HOUR, inWorkHours(base - Math.round(k === 0 ? between(rng, 1, 8) : between(rng, 8, 150)) * DAY - Math.round(between(rng, 0, 10)) * HOUR)), devices)
 
     // older incidents that needed a rescue
     const older = codes.length ? Math.floor(rng() * 3) : 0
