@@ -11,8 +11,16 @@ import { startAt, hardwareBack } from './shell/pageStack'
 import { hasPermi } from './utils/permission'
 import { launch } from './launch'
 import { overlayTracking } from './shell/overlays'
+import { isNative } from './platform/native'
+
+/** the native shell behaves like a native app: no pinch zoom (the web build keeps it) */
+function lockZoomOnNative(): void {
+  if (!isNative) return
+  document.querySelector('meta[name="viewport"]')?.setAttribute('content', 'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no, viewport-fit=cover')
+}
 
 async function main(): Promise<void> {
+  lockZoomOnNative()
   await Promise.all([initStorage(), initSecureStore()])
   const vueApp = createApp(App)
   vueApp.use(createPinia())

@@ -1,0 +1,78 @@
+// Every built screen, with the stand-in's data, checked by axe-core (WCAG 2.1 A/AA and best
+// practice). Only the colour contrast of colours the screens are specified with may remain.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import fs from 'node:fs'
+import path from 'node:path'
+import { createRequire } from 'node:module'
+import { startJourney, signIn, type Journey } from './harness'
+import { routes } from '../src/routes'
+import { allowances } from './a11yAllowList'
+
+const require = createRequire(import.meta.url)
+const axeSource = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
+
+const built = routes.filter((r) => fs.existsSync(path.resolve(__dirname, `../src/${r.route}.vue`)))
+/** a query that gives each screen something real to show */
+const queryOf = (route: string) => {
+  if (route === 'pages/webview/webview') return 'url=%2Fagreement%2Fprivacy.html&title=%E9%9A%90%E7%A7%81%E6%94%BF%E7%AD%96'
+  if (route.startsWith('pages/station/') || route.startsWith('pages/carbon/')) return 'systemType=&stationId='
+  if (route === 'pages/scan/device') return 'code=LQ-PD-0002'
+  return 'optOrderId=1001&type=1'
+}
+
+interface Finding { route: string; rule: string; impact: string; targets: string[] }
+
+async function check(j: Journey, route: string): Promise<Finding[]> {
+  await j.open(`${route}?${queryOf(route)}`)
+  await j.page.locator(`section.page--top[data-route="${route}"]`).waitFor()
+  await j.page.waitForLoadState('networkidle')
+  await j.page.waitForTimeout(300)
+  // evaluated through the debugger, which the app's content security policy does not govern
+  if (!(await j.page.evaluate(() => 'axe' in window))) await j.page.evaluate(axeSource)
+  const allowedSelectors = allowances.map((a) => a.selector)
+  const result = await j.page.evaluate(async (allowedSelectors: string[]) => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[]; any?: unknown[] }[] }[] }> } }).axe
+    const r = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] } })
+    const colours = (n: { any?: { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } }[] }) => {
+      const d = n.any?.[0]?.data
+      return d?.fgColor ? ` (${d.fgColor} on ${d.bgColor}, ${d.contrastRatio})` : ''
+    }
+    // contrast of the colours the screens are specified with is allowed (see the allow-list)
+    const isAllowed = (rule: string, target: string[]) => {
+      if (rule !== 'color-contrast') return false
+      const el = document.querySelector(target[target.length - 1])
+      return !!el && allowedSelectors.some((sel) => el.closest(sel))
+    }
+    return r.violations.map((v) => ({
+      rule: v.id, impact: v.impact,
+      targets: v.nodes.filter((n) => !isAllowed(v.id, n.target)).map((n) => n.target.join(' ') + colours(n as never)),
+    }))
+  }, allowedSelectors)
+  return result.map((v) => ({ route, ...v }))
+}
+
+describe('accessibility', () => {
+  let j: Journey
+  beforeAll(async () => {
+    j = await startJourney()
+    await j.context.grantPermissions(['geolocation'])
+  })
+  afterAll(async () => { await j?.close() })
+
+  it('every screen passes axe but for the allowed contrast of specified colours', async () => {
+    const signedOut = built.filter((r) => r.route.startsWith('pages/login/'))
+    const signedIn = built.filter((r) => !r.route.startsWith('pages/login/'))
+    const findings: Finding[] = []
+    for (const r of signedOut) findings.push(...(await check(j, r.route)))
+    await signIn(j)
+    for (const r of signedIn) findings.push(...(await check(j, r.route)))
+
+    const remaining = findings.filter((f) => f.targets.length > 0)
+    const perScreen = new Map<string, Set<string>>()
+    for (const f of remaining) perScreen.set(f.route, new Set([...(perScreen.get(f.route) ?? []), f.rule]))
+    console.log(`axe: ${built.length} screens, ${remaining.length} violated rules left`)
+    for (const [route, rules] of perScreen) console.log(`  ${route}: ${[...rules].join(', ')}`)
+    if (process.env.A11Y_DETAIL) for (const f of remaining) console.log(`    ${f.route} ${f.rule}: ${f.targets.join(' | ')}`)
+    expect(remaining).toEqual([])
+  }, 600000)
+})
