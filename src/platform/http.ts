@@ -8,7 +8,10 @@ export interface HttpRequest {
   url: string
   headers: Record<string, string>
   body?: unknown
+  /** the whole request, answer body included */
   timeout: number
+  /** until the answer begins (connection and first byte); a phone on a dead network gives up early */
+  firstByteTimeout?: number
 }
 export interface HttpAnswer { status: number; data: unknown }
 
@@ -26,7 +29,12 @@ function decode(text: string): unknown {
 
 async function webRequest(req: HttpRequest): Promise<HttpAnswer> {
   const ctrl = new AbortController()
-  const timer = setTimeout(() => ctrl.abort(), req.timeout)
+  let why = ''
+  const stop = (text: string) => { why = text; ctrl.abort() }
+  const total = setTimeout(() => stop(`request timed out after ${req.timeout} ms`), req.timeout)
+  const firstByte = req.firstByteTimeout
+    ? setTimeout(() => stop(`no answer within ${req.firstByteTimeout} ms`), req.firstByteTimeout)
+    : undefined
   try {
     const res = await fetch(req.url, {
       method: req.method,
@@ -34,12 +42,14 @@ async function webRequest(req: HttpRequest): Promise<HttpAnswer> {
       body: req.method === 'GET' || req.body === undefined ? undefined : JSON.stringify(req.body),
       signal: ctrl.signal,
     })
+    clearTimeout(firstByte)
     return { status: res.status, data: decode(await res.text()) }
   } catch (e) {
-    if (ctrl.signal.aborted) throw new TransportError(`request timed out after ${req.timeout} ms`, 'timeout')
+    if (ctrl.signal.aborted) throw new TransportError(why, 'timeout')
     throw new TransportError((e as Error)?.message || 'network error', 'network')
   } finally {
-    clearTimeout(timer)
+    clearTimeout(total)
+    clearTimeout(firstByte)
   }
 }
 
@@ -48,7 +58,7 @@ async function nativeRequest(req: HttpRequest): Promise<HttpAnswer> {
     const res = await CapacitorHttp.request({
       method: req.method, url: req.url, headers: req.headers,
       data: req.method === 'GET' ? undefined : req.body,
-      connectTimeout: req.timeout, readTimeout: req.timeout, responseType: 'text',
+      connectTimeout: req.firstByteTimeout ?? req.timeout, readTimeout: req.timeout, responseType: 'text',
     })
     return { status: res.status, data: typeof res.data === 'string' ? decode(res.data) : res.data }
   } catch (e) {

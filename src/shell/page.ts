@@ -28,6 +28,8 @@ export const onHide = (fn: () => unknown) => register('hide', fn)
 export const onPullDownRefresh = (fn: () => unknown) => register('pullDownRefresh', fn)
 export const onReachBottom = (fn: () => unknown) => register('reachBottom', fn)
 export const onTitleButton = (fn: () => unknown) => register('titleButton', fn)
+/** the device is back online: reload what the page shows (pages with pull-down get a pull-down) */
+export const onReconnect = (fn: () => unknown) => register('reconnect', fn)
 export const onUnload = (fn: () => unknown) => register('unload', fn)
 
 export interface PageHandle {

@@ -2,7 +2,7 @@ import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { RouteMeta } from '@/routes'
 import type { Query } from './url'
 
-export type PageEvent = 'load' | 'show' | 'hide' | 'pullDownRefresh' | 'reachBottom' | 'titleButton' | 'unload'
+export type PageEvent = 'load' | 'show' | 'hide' | 'pullDownRefresh' | 'reachBottom' | 'titleButton' | 'reconnect' | 'unload'
 type Handler = (arg?: any) => unknown
 
 let nextId = 1
@@ -34,6 +34,10 @@ export class PageInstance {
       const l = this.handlers.get(event)
       if (l) l.splice(l.indexOf(fn) >>> 0, 1)
     }
+  }
+
+  has(event: PageEvent): boolean {
+    return (this.handlers.get(event)?.length ?? 0) > 0
   }
 
   /** handlers run in the order they were registered: the page before its components */

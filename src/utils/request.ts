@@ -7,6 +7,10 @@ import { createLogger } from '@/platform/log'
 import { ui } from '@/platform/ui'
 import { getCurrentPages, reLaunch } from '@/shell/pageStack'
 import { TAP_GUARD_MS } from './system'
+import { answered, unanswered } from './connectivity'
+
+/** connection and first byte of an answer; the whole request keeps the 60 s of the configuration */
+export const FIRST_BYTE_TIMEOUT_MS = 10000
 
 const log = createLogger('utils/request')
 
@@ -108,12 +112,14 @@ export async function send<T = any>(method: Method, path: string, body?: Record<
   }
   let answer
   try {
-    answer = await http.request({ method, url, headers, body: noBody ? undefined : data, timeout: appConfig.timeout })
+    answer = await http.request({ method, url, headers, body: noBody ? undefined : data, timeout: appConfig.timeout, firstByteTimeout: FIRST_BYTE_TIMEOUT_MS })
   } catch (e) {
     const kind = e instanceof TransportError ? e.kind : 'network'
+    unanswered()
     log.error(`${method} ${path} failed (${kind}):`, (e as Error)?.message ?? e)
     throw e
   }
+  answered()
   const decoded = answer.data as { code?: unknown } | null
   if (decoded && typeof decoded === 'object' && decoded.code === 401) {
     sessionExpired()

@@ -1,0 +1,58 @@
+import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest'
+import { startJourney, signIn, top, ADMIN, type Journey } from './harness'
+
+const bar = (j: Journey) => top(j.page).getByRole('status').filter({ hasText: '网络不可用' })
+
+describe('weak networks', () => {
+  let j: Journey
+  beforeAll(async () => {
+    j = await startJourney()
+    await signIn(j, ADMIN)
+  })
+  afterEach(async () => {
+    await j.context.setOffline(false)
+    await fetch(`${j.server.url}/__test/fault`, { method: 'DELETE' })
+  })
+  afterAll(async () => { await j?.close() })
+
+  it('offline shows the bar; back online the overview reloads its figures by itself and the bar goes', async () => {
+    await j.open('pages/station/pd?systemType=1&stationId=')
+    await top(j.page).locator('[data-label="电压等级"] .ov-figure__value', { hasText: 'KV' }).waitFor()
+    await j.context.setOffline(true)
+    await bar(j).waitFor()
+    // the figures stay as they were
+    expect(await top(j.page).locator('[data-label="电压等级"] .ov-figure__value').textContent()).toMatch(/KV$/)
+    const reload = j.page.waitForRequest((r) => r.url().endsWith('/pdStationOverview/selStationData'))
+    await j.context.setOffline(false)
+    await reload
+    await bar(j).waitFor({ state: 'hidden' })
+  })
+
+  it('back online, a list page runs its pull-down refresh', async () => {
+    await j.open('pages/opt/task')
+    await j.page.locator('section.page--top[data-route="pages/opt/task"]').waitFor()
+    await j.page.waitForLoadState('networkidle')
+    await j.context.setOffline(true)
+    await bar(j).waitFor()
+    const reload = j.page.waitForRequest((r) => r.url().endsWith('/optOrderRecord/selectOrderTodo3'))
+    await j.context.setOffline(false)
+    expect((await reload).postDataJSON()).toMatchObject({ offset: 1 })
+  })
+
+  it('a slow answer shows the bar only once the first-byte time-out has passed', async () => {
+    await j.open('pages/station/list')
+    await j.page.waitForLoadState('networkidle')
+    await fetch(`${j.server.url}/__test/fault`, {
+      method: 'POST', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/dcsStationBase/selectList', mode: 'delay', ms: 14000, times: 1 }),
+    })
+    const started = Date.now()
+    await j.open('pages/station/list')
+    await j.page.waitForTimeout(6000)
+    expect(await bar(j).count()).toBe(0)
+    await bar(j).waitFor({ timeout: 10000 })
+    const waited = Date.now() - started
+    expect(waited).toBeGreaterThanOrEqual(9500)
+    expect(waited).toBeLessThan(13500)
+  }, 40000)
+})
