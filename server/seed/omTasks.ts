@@ -349,7 +349,7 @@ export function seedOmTasks({ db, rng, now }: SeedContext): void {
 
     // defects reported outside the rounds, spread over the months
     const extra = Math.floor(rng() * 3)
-    for (let k = 0; k < extra && codes.length; k++) report(s, pick(rng, codes), Math.min(base - 2 * HOUR, inWorkHours(base - Math.round(k === 0 ? between(rng, 1, 8) : between(rng, 8, 150)) * DAY - Math.round(between(rng, 0, 10)) * HOUR)), devices)
+    for (let k = 0; k < extra && codes.length; k++) report(s, pick(rng, codes), Math.min(base - 2 * HOUR, inWorkHours(base - Math.round(k === 0 ? between(rng, 1, 8) : between(rng, 8, 150)) * DAY - Math.round(between(rng, 0, 10)) * HOUR) + minutes(rng, 0, 55)), devices)
 
     // older incidents that needed a rescue
     const older = codes.length ? Math.floor(rng() * 3) : 0
