@@ -171,6 +171,16 @@ describe('main diagram, monthly reports, cameras and the web-page sandbox', () =
     await j.page.waitForFunction(() => ((document.querySelector('section.page--top video') as HTMLVideoElement | null)?.currentTime ?? 0) > 1, null, { timeout: 20000 })
     // fed through media source extensions, not by the address itself
     expect(await top(j.page).locator('video').evaluate((v: HTMLVideoElement) => v.src)).toMatch(/^blob:/)
+
+    // the library would go on fetching the live playlist for a player that is gone
+    const after: Request[] = []
+    const onRequest = (r: Request) => { if (r.url().includes('/live/')) after.push(r) }
+    await back(j.page)
+    await waitTop(j.page, 'pages/station/video')
+    j.page.on('request', onRequest)
+    await j.page.waitForTimeout(4500)
+    j.page.off('request', onRequest)
+    expect(after.map((r) => r.url())).toEqual([])
   })
 
   it('shows the empty view for a station without cameras', async () => {
