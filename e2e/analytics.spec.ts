@@ -183,6 +183,21 @@ describe('PV analyses', () => {
     expect(await top(p).locator('.analysis-cards').innerText()).toBe(before)
   })
 
+  it('a station that is not in the tree leaves the node field empty and sends no query', async () => {
+    const p = j.page
+    const sent: string[] = []
+    const onReq = (r: Request) => { if (r.url().includes('/stpDay/')) sent.push(r.url()) }
+    p.on('request', onReq)
+    const tree = p.waitForResponse((r) => r.url().endsWith('/struConfig/getStruEnergyTree'))
+    await j.open('pages/station/gfElecStatistics?stationId=999&systemType=2')
+    await tree
+    await p.waitForLoadState('networkidle')
+    p.off('request', onReq)
+    expect(sent).toEqual([])
+    expect(await nodeField(p).textContent()).toBe('请选择节点')
+    expect(await cards(p).count()).toBe(0)
+  })
+
   it('income statistics show the month\'s days, the income cards and the total', async () => {
     const p = j.page
     const first = request(p, '/stpDay/selectForGenerationPrice')
