@@ -69,6 +69,11 @@ describe('main diagram, monthly reports, cameras and the web-page sandbox', () =
     await shot(j.page, 'station-mainSystem')
     expect(await addresses()).not.toContain(token)
     expect(j.page.url()).not.toContain(token)
+    // a phone that has turned: the page is drawn as it is
+    await j.page.setViewportSize({ width: 844, height: 390 })
+    expect((await top(j.page).locator('.title-bar').boundingBox())!.height).toBeLessThan(100)
+    await shot(j.page, 'station-mainSystem-turned')
+    await j.page.setViewportSize({ width: 390, height: 844 })
 
     await back(j.page)
     await waitTop(j.page, 'pages/station/menu')

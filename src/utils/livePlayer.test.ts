@@ -13,3 +13,13 @@ describe('live stream kind', () => {
     expect(streamKind(address)).toBe(kind)
   })
 })
+
+describe('player hand-over', () => {
+  it('brings a stream address with "?" and "&" to the player unchanged', async () => {
+    const { buildUrl, parseUrl } = await import('@/shell/url')
+    const address = 'http://cam.example/live/a.flv?token=x&channel=2#t'
+    const { query } = parseUrl(buildUrl('pages/station/player', { src: encodeURIComponent(address), name: '大门 & 入口' }))
+    expect(decodeURIComponent(query.src)).toBe(address)
+    expect(query.name).toBe('大门 & 入口')
+  })
+})
