@@ -206,7 +206,7 @@ export function reportPage(db: Database.Database, q: Record<string, unknown>): s
   }
   const title = String(q.rpName ?? '') || `${s.station_name}${year}年${month}月综合月报`
   return page(title, `body{margin:0;padding:14px 16px 24px;font:14px/1.5 sans-serif;color:#333;background:#f5f6f8}
-h1{font-size:17px;margin:0}.sub{color:#767676;font-size:12px;margin:2px 0 12px}section{background:#fff;border-radius:8px;padding:12px;margin-bottom:12px}
+h1{font-size:17px;margin:0}.sub{color:#5f5f5f;font-size:12px;margin:2px 0 12px}section{background:#fff;border-radius:8px;padding:12px;margin-bottom:12px}
 h2{font-size:15px;margin:0 0 8px;border-left:3px solid #409eff;padding-left:6px}.tiles{display:grid;grid-template-columns:1fr 1fr;gap:8px}
 .tile{background:#f0f6ff;border-radius:6px;padding:8px}.tile b{display:block;font-size:16px;color:#1f5fbf}.tile span{font-size:12px;color:#555}
 table{width:100%;border-collapse:collapse;font-size:13px}th,td{padding:6px 4px;border-bottom:1px solid #eee;text-align:right}th:first-child,td:first-child{text-align:left}th{color:#555;font-weight:600}
