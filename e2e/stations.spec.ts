@@ -231,8 +231,8 @@ describe('scanned device', () => {
     expect(text).toContain('设备名称： 1号干式变压器温控器')
     expect(text).toContain('所属站点： 2号配电房')
     // the C-phase sensor has no latest value
-    expect(text.some((t) => /^温度 A相绕组温度 \d+(\.\d)? ℃$/.test(t))).toBe(true)
-    expect(text).toContain('温度 C相绕组温度 -- ℃')
+    expect(text.some((t) => /^温度 A相绕组 \d+(\.\d)? ℃$/.test(t))).toBe(true)
+    expect(text).toContain('温度 C相绕组 -- ℃')
     await expect(top(j.page).locator('.scan-device__count').textContent()).resolves.toBe('3')
     expect(await top(j.page).getByText('暂无数据').count()).toBe(0)
     await shot(j.page, 'scan-device')

@@ -141,6 +141,7 @@ describe('a work order from dispatch to confirmation', () => {
     await open(p, 'pages/opt/task')
     const todo = top(p).locator('.todo', { hasText: `工单编号：${id}` })
     await todo.locator('.todo__state', { hasText: '待接受' }).waitFor()
+    await shot(p, 'opt-todo-executor')
     await todo.click()
     await waitTop(p, 'pages/opt/gdHandle')
     await expect.poll(() => buttons(p)).toEqual(['进度', '接受', '拒绝'])
@@ -252,6 +253,28 @@ describe('a work order from dispatch to confirmation', () => {
     expect(await top(p).locator('thead th').allTextContents()).toEqual(['检查项目', '正常标准', '异常标准', '备注', '结果'])
     expect(await top(p).locator('tbody tr').count()).toBeGreaterThan(2)
     await shot(p, 'opt-xj-item')
+  })
+})
+
+describe('one story from the to-do list to the task', () => {
+  it('a to-do names the station, device and fault that its order\'s task carries', async () => {
+    const p = phones.admin.page
+    const rescue = db().prepare(
+      `SELECT o.opt_order_id AS id, t.item_title AS title, t.station_name AS station FROM opt_order o JOIN opt_task t ON t.task_id = o.opt_task_id
+       WHERE o.kind = 4 AND o.state = 3 AND o.sponsor = 'admin' AND t.opt_alarm_num IS NOT NULL ORDER BY o.opt_order_id LIMIT 1`,
+    ).get() as { id: number; title: string; station: string }
+    await open(p, 'pages/opt/task')
+    const row = top(p).locator('.todo', { hasText: `工单编号：${rescue.id}` })
+    await row.waitFor()
+    const desc = await row.locator('.todo__desc').textContent()
+    expect(desc).toContain(rescue.station)
+    expect(desc).toContain(rescue.title.replace(/抢修$/, ''))
+    await row.click()
+    await waitTop(p, 'pages/opt/gdHandle')
+    await top(p).locator('.info__row', { hasText: '任务标题' }).locator('dd', { hasText: rescue.title }).waitFor()
+    await top(p).locator('.info__row', { hasText: '站点名称' }).locator('dd', { hasText: rescue.station }).waitFor()
+    expect(await top(p).locator('.rich').textContent()).toContain(rescue.title.replace(/抢修$/, ''))
+    await shot(p, 'opt-gd-handle-rescue')
   })
 })
 

@@ -136,6 +136,13 @@ export function deviceById(db: Database.Database, seed: number, equId: unknown):
   return deviceCatalogue(db, seed).find((d) => d.equId === id)
 }
 
+/** a measurement's name as it reads after its group's name: "电压 A相", not "电压 A相电压" */
+export function nameInGroup(name: string, group: string): string {
+  if (!group || name === group || !name.includes(group)) return name
+  const rest = name.replace(group, '')
+  return rest === '日' ? '当日' : rest
+}
+
 interface DeviceRow { equ_index: string; station_id: number; equ_name: string; equ_type_name: string; model: string; maker: string; install_date: string; station_name: string | null }
 
 const dceEquipment: ServerModule = {
@@ -185,7 +192,7 @@ const dceEquipment: ServerModule = {
       return ok({
         opeList: (GROUPS[d.equ_type_name] ?? []).map((g) => ({
           settingName: g.settingName, unit: g.unit,
-          bsaCodeIds: g.codes.map((c) => c[0]).join(','), bsaCodeNames: g.codes.map((c) => c[1]).join(','),
+          bsaCodeIds: g.codes.map((c) => c[0]).join(','), bsaCodeNames: g.codes.map((c) => nameInGroup(c[1], g.settingName)).join(','),
         })),
         line: [Object.fromEntries(values.map((v) => [v.code, v.value]))],
         devArchives: { devAccountInfos: archive.map(([defNodeAttr, deoAttrValue]) => ({ defNodeAttr, deoAttrValue })) },

@@ -89,6 +89,14 @@ describe('alarms that fit their devices', () => {
   })
 })
 
+describe('scanned devices', () => {
+  it.each(['LQ-PD-0001', 'LQ-PD-0002', 'LQ-GF-0001', 'LQ-CN-0001', 'LQ-KT-0001'])('%s names its measurements without repeating the group', async (code) => {
+    const d = await post('/dceEquipment/selectByPk2', { equIndex: code })
+    expect(d.opeList.length).toBeGreaterThan(0)
+    for (const g of d.opeList) for (const name of g.bsaCodeNames.split(',')) expect(name.includes(g.settingName) && name !== g.settingName).toBe(false)
+  })
+})
+
 describe('the life of an order', () => {
   let id = 0
   it('only the dispatch right dispatches, and the form is checked', async () => {
