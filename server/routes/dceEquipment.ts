@@ -8,7 +8,7 @@ import { ok } from '../module'
 import { between, round, type Rng } from '../seed/random'
 import { deviceCatalogue, FACTORS, latestOf, type DeviceSpec } from '../seed/deviceModel'
 import type { DeviceRecord } from '../../src/api/dceEquipment'
-import { converterLabelValues } from '../seed/storageModel'
+import { converterLabelValues, unitOfDevice } from '../seed/storageModel'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS scan_device (
@@ -181,8 +181,9 @@ const dceEquipment: ServerModule = {
       // an unknown code: no device, and no message
       if (!d) return { code: 200, msg: '' }
       let values = db.prepare('SELECT code, value FROM scan_device_value WHERE equ_index = ?').all(d.equ_index) as { code: string; value: number }[]
-      // a storage converter reads its plant now (unit 1 of the station), as the storage screens do
-      const plant = ['PCS', '储能变流器'].includes(d.equ_type_name) ? converterLabelValues(d.station_id, 1, config.seed, new Date()) : undefined
+      // a storage converter reads its plant now, as the storage screens do
+      const unit = unitOfDevice(d.station_id, (d as { equ_id?: unknown }).equ_id)
+      const plant = ['PCS', '储能变流器'].includes(d.equ_type_name) ? converterLabelValues(d.station_id, unit, config.seed, new Date()) : undefined
       if (plant) values = Object.entries(plant).map(([code, value]) => ({ code, value }))
       const maintains = db.prepare('SELECT id, maintain_date AS maintainDate, content FROM scan_device_maintain WHERE equ_index = ? ORDER BY maintain_date DESC').all(d.equ_index)
       const archive: [string, string][] = [

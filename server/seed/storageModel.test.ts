@@ -130,3 +130,24 @@ describe('storage screens agree with the model', () => {
     expect(await post('/stoDataDiffDay/selCFCostRecord', { stationAndEquId: '7_31', timeType: 'day', times: '2025-02-01' })).toMatchObject({ cData: [], fData: [] })
   })
 })
+
+describe('scanned converters', () => {
+  it('read their own unit of the plant', async () => {
+    const s = await testServer()
+    try {
+      const token = await tokenFor(s)
+      const rows = s.db.prepare("SELECT equ_index, equ_id FROM scan_device WHERE station_id = 4 AND equ_type_name = 'PCS' ORDER BY equ_id").all() as { equ_index: string; equ_id: number }[]
+      expect(rows.length).toBe(4)
+      const post = async (url: string, payload: object) =>
+        (await s.app.inject({ method: 'POST', url: `/api${url}`, headers: { authorization: `Bearer ${token}` }, payload })).json()
+      for (const r of rows) {
+        const scan = await post('/dceEquipment/selectByPk2', { equIndex: r.equ_index })
+        const pcs = await post('/siteOverviewCn/selPCSPageData', { stationId: 4, equId: r.equ_id })
+        expect(Math.abs(scan.line[0]['30011'] - pcs.cnStoData.m10010)).toBeLessThanOrEqual(25)
+        expect(Math.abs(scan.line[0]['30001'] - pcs.cnStoData.m10041)).toBeLessThanOrEqual(0.3)
+      }
+    } finally {
+      await s.close()
+    }
+  })
+})

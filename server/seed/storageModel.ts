@@ -361,3 +361,9 @@ export function pcsMinutes(stationId: unknown, unit: number, seed: number, day: 
   }
   return { power, soc }
 }
+
+/** the unit of a converter device of a station (its device id, else the first unit) */
+export function unitOfDevice(stationId: unknown, equId: unknown): number {
+  const profile = storageProfile(stationId)
+  return (profile && pcsOf(profile, equId)?.unit) || 1
+}
