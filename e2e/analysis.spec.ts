@@ -1,12 +1,13 @@
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { startJourney, signIn, top, shot, type Journey } from './harness'
+import { shanghaiNow } from '../server/seed/deviceModel'
 
 const title = (p: Page) => top(p).locator('.title-bar__text')
 const body = (r: Request) => r.postDataJSON() as Record<string, unknown>
 const params = (r: Request) => Object.fromEntries(new URL(r.url()).searchParams)
-const pad = (n: number) => String(n).padStart(2, '0')
-const localDay = (d = new Date()) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+/** the phone's day: the journeys' phone runs on the stand-in's clock, Asia/Shanghai */
+const localDay = (d = new Date()) => shanghaiNow(d.getTime()).day
 const waitReq = (p: Page, path: string) => p.waitForRequest((r) => new URL(r.url()).pathname.endsWith(path))
 
 async function fault(j: Journey, f: { path: string; mode: 'error' | 'drop' | 'garble'; times?: number } | null): Promise<void> {
@@ -202,7 +203,7 @@ describe('electricity statistics and demand', () => {
     await tree
     const today = localDay()
     expect(params(await sent)).toEqual({ equId: '1101', stationId: '1', types: '0', startTime: `${today} 00:00:00`, endTime: `${today} 23:59:59` })
-    await expect.poll(() => top(p).locator('.analysis-field--node input').inputValue()).toBe('1号变压器')
+    await expect.poll(() => top(p).locator('.analysis-field--node .analysis-field__value').textContent()).toBe('1号变压器')
     await expect.poll(() => cards(p).count()).toBe(2)
     expect(await cards(p).nth(0).locator('.analysis-card__head').textContent()).toBe(`1号变压器${today}`)
     expect(await cards(p).nth(1).locator('.analysis-card__head').textContent()).toBe('合计-')
@@ -226,13 +227,13 @@ describe('electricity statistics and demand', () => {
     await sheet.locator('[role="checkbox"][aria-label="1号进线柜多功能电表"]').click()
     expect(await sheet.locator('[role="checkbox"][aria-checked="true"]').count()).toBe(1)
     await sheet.getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => top(p).locator('.analysis-field--node input').inputValue()).toBe('1号进线柜多功能电表')
+    await expect.poll(() => top(p).locator('.analysis-field--node .analysis-field__value').textContent()).toBe('1号进线柜多功能电表')
     await top(p).getByRole('button', { name: '月', exact: true }).click()
     const sent = waitReq(p, '/stoDataDiffDay/selForTypeData')
     await top(p).getByRole('button', { name: '查询' }).click()
     const month = localDay().slice(0, 7)
     expect(params(await sent)).toEqual({ equId: '1201', stationId: '1', types: '2', times: month })
-    await expect.poll(() => cards(p).count()).toBe(new Date().getDate())
+    await expect.poll(() => cards(p).count()).toBe(Number(localDay().slice(8)))
     expect(await cards(p).nth(0).locator('.analysis-card__head').textContent()).toBe(`1号进线柜多功能电表${month}-01 00:00:00`)
     expect(await figure(p, 1, '昨日同期：').textContent()).toMatch(/^昨日同期：\d+\.\d\dkWh$/)
     expect(await figure(p, 1, '环比：').textContent()).toMatch(/^环比：(-?\d+\.\d\d%|-)$/)

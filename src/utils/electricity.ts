@@ -25,8 +25,8 @@ export function queryOf(node: SelectedNode, type: PeriodType, d: DateValues): Fo
   return { ...base, times: type === 1 ? d.day : type === 2 ? d.month : d.year }
 }
 
-/** one figure of a card: its label, its text and the unit after it */
-export interface CardFigure { label: string; value: string; unit: string }
+/** one figure of a card: its label, its text and the unit after it; a wide one takes a whole line */
+export interface CardFigure { label: string; value: string; unit: string; wide?: boolean }
 export interface DetailCard { title: string; time: string; items: CardFigure[] }
 
 export interface ElectricityView { chart: ChartData; cards: DetailCard[] }
@@ -52,7 +52,7 @@ function bandCard(title: string, time: string, values: (string)[], total: string
   return {
     title, time,
     items: [
-      { label: '总电量：', value: total, unit: 'kWh' },
+      { label: '总电量：', value: total, unit: 'kWh', wide: true },
       { label: '尖电量：', value: values[0], unit: 'kWh' },
       { label: '峰电量：', value: values[1], unit: 'kWh' },
       { label: '平电量：', value: values[2], unit: 'kWh' },
@@ -148,7 +148,7 @@ export function periodView(answer: ForTypeAnswer | null | undefined, type: 1 | 2
       title: nodeName,
       time: cardTime(type, time),
       items: [
-        { label: '电量：', value: value.toFixed(2), unit: 'kWh' },
+        { label: '电量：', value: value.toFixed(2), unit: 'kWh', wide: true },
         { label: '去年同期：', value: String(yearAgo === 0 ? 0 : yearAgo.toFixed(2)), unit: 'kWh' },
         { label: '同比：', value: changeAgainst(value, yearAgo), unit: '' },
         { label: PREVIOUS_LABEL[type], value: String(before === 0 ? 0 : before.toFixed(2)), unit: 'kWh' },
