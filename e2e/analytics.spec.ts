@@ -14,6 +14,10 @@ async function fault(j: Journey, f: { path: string; mode: 'error' | 'drop' | 'ga
   if (!res.ok) throw new Error(`fault switch answered ${res.status}`)
 }
 
+/** figures and card lines whose text does not fit their box */
+const clipped = (p: Page) => top(p).evaluate((root) => [...root.querySelectorAll('.ov-figure__value, .ov-figure__label, .ov-compare__label, .analysis-card__item, .analysis-card__title')]
+  .filter((e) => e.scrollWidth > e.clientWidth + 1).map((e) => e.textContent))
+
 async function switchStation(p: Page, name: string): Promise<void> {
   await top(p).getByRole('button', { name: '切换' }).click()
   await p.locator('.van-picker__confirm').waitFor({ state: 'visible' })
@@ -47,6 +51,7 @@ describe('water, gas and microgrid overviews', () => {
     expect(await top(p).locator('.ov-stat__value').allTextContents()).toEqual(['77.8', '0.5', '4.3'])
     // the empty trend is bounded at 20
     await expect.poll(() => top(p).locator('.base-chart svg text').allTextContents()).toContain('20')
+    expect(await clipped(p)).toEqual([])
     await shot(p, 'overview-ys')
     await top(p).getByRole('button', { name: '年', exact: true }).click()
     expect(await top(p).locator('.ov-period.is-active').textContent()).toBe('年')
@@ -95,6 +100,7 @@ describe('water, gas and microgrid overviews', () => {
     await expect.poll(() => legend.allTextContents()).toEqual(expect.arrayContaining(['光伏功率', '储能功率', '电网侧功率', '负荷功率', 'kW']))
     // three curves (line and fill each) and the empty load series
     expect(await top(p).locator('.base-chart svg path').count()).toBeGreaterThan(6)
+    expect(await clipped(p)).toEqual([])
     await shot(p, 'overview-ww')
     await top(p).locator('.base-chart').scrollIntoViewIfNeeded()
     await shot(p, 'overview-ww-power')
@@ -209,6 +215,7 @@ describe('PV analyses', () => {
     expect(await last.locator('.analysis-card__time').textContent()).toBe(monthText())
     expect(await cardItem(p, 0, '收益：').textContent()).toMatch(/^\d+\.\d\d元$/)
     expect(await cardItem(p, 0, '收益环比：').textContent()).toMatch(/^(-|-?\d+\.\d\d%)$/)
+    expect(await clipped(p)).toEqual([])
     await shot(p, 'analysis-gfIncomeStatistics')
     await typeTag(p, '年')
     const year = request(p, '/stpDay/selectForGenerationPrice')
@@ -231,6 +238,7 @@ describe('PV analyses', () => {
     expect(['优秀', '良好', '一般', '较差']).toContain(await cardItem(p, 0, '诊断： ').textContent())
     expect(await cardItem(p, 0, '平均离散率：').textContent()).toMatch(/^\d+\.\d\d%$/)
     expect(await top(p).locator('.base-chart svg text').allTextContents()).toEqual(expect.arrayContaining(['优秀', '良好', '一般', '较差', '%']))
+    expect(await clipped(p)).toEqual([])
     await shot(p, 'analysis-gfDisperseAnalysis')
   })
 
@@ -285,6 +293,7 @@ describe('distribution analyses', () => {
     expect(String(body(await again).stationAndEquId).split(',')).toHaveLength(2)
     await expect.poll(() => cards(p).count()).toBe(2)
     expect(await top(p).locator('.base-chart svg text').allTextContents()).toEqual(expect.arrayContaining([leaf, '1号进线柜多功能电表', 'kW']))
+    expect(await clipped(p)).toEqual([])
     await shot(p, 'analysis-pdLoadAnalysis-two')
   })
 
