@@ -89,9 +89,11 @@ const REFUSALS = ['人员在其他站点抢修，无法按时到场，请改派�
 
 /** the standard and the fault of one check item */
 function checkStandards(item: string): [string, string] {
+  if (/温湿度/.test(item)) return ['温湿度在设定范围内', '超出设定范围']
   if (/温度|测温|热斑/.test(item)) return ['温度在限值内，无异常温升', '温度超限或局部过热']
   if (/压力|液位/.test(item)) return ['指示在正常范围内', '超出正常范围或指示异常']
-  if (/电压|电流|SOC|压差|参数|电能质量/.test(item)) return ['读数在额定范围内', '读数越限或三相不平衡']
+  if (/电压|电流/.test(item)) return ['读数在额定范围内', '越限或三相不平衡']
+  if (/SOC|压差|参数|电能质量|日志/.test(item)) return ['参数在设定范围内', '参数越限或有告警']
   if (/声音|振动|噪声|异响/.test(item)) return ['运行平稳，无异常声响', '有异常振动或声响']
   if (/积水|漏|进水|水质/.test(item)) return ['无积水、无渗漏', '有积水或渗漏']
   if (/螺栓|力矩|连接/.test(item)) return ['紧固到位，无松动', '松动或锈蚀']
