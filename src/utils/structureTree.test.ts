@@ -38,9 +38,11 @@ describe('building the tree', () => {
       { id: 4, pid: -1, name: 'number -1: no top' },
       { id: 5, pid: 4, name: 'under the dropped' },
       { id: 6, pid: 99, name: 'orphan' },
+      { id: 7, pid: '-1', name: 'B' },
+      { id: 8, pid: '7', name: 'text 7 under number 7' },
       null, 'junk',
     ])
-    expect(names(tree)).toEqual([['A', ['under number 1']], ['A-text', ['under text 1']]])
+    expect(names(tree)).toEqual([['A', ['under number 1']], ['A-text', ['under text 1']], 'B'])
   })
 
   it('never puts a node below itself', () => {
