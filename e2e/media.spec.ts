@@ -188,6 +188,26 @@ describe('main diagram, monthly reports, cameras and the web-page sandbox', () =
     expect(after.map((r) => r.url())).toEqual([])
   })
 
+  it('plays an FLV camera through mpegts.js and closes its stream on leaving', async () => {
+    await j.open('pages/station/video?stationId=1&systemType=1')
+    const camera = top(j.page).locator('.camera').nth(2)
+    await camera.waitFor()
+    const opened = j.page.waitForRequest((r) => r.url().endsWith('/live/cam-1-3.flv'))
+    await camera.click()
+    await waitTop(j.page, 'pages/station/player')
+    const flv = await opened
+    await j.page.waitForFunction(() => ((document.querySelector('section.page--top video') as HTMLVideoElement | null)?.currentTime ?? 0) > 1, null, { timeout: 20000 })
+    expect(await top(j.page).locator('video').evaluate((v: HTMLVideoElement) => v.src)).toMatch(/^blob:/)
+    const closed = new Promise<void>((resolve) => {
+      const done = (r: Request) => { if (r === flv) resolve() }
+      j.page.on('requestfinished', done)
+      j.page.on('requestfailed', done)
+    })
+    await back(j.page)
+    await waitTop(j.page, 'pages/station/video')
+    await closed
+  })
+
   it('shows the empty view for a station without cameras', async () => {
     await j.open('pages/station/video?stationId=14&systemType=3')
     await top(j.page).getByText('暂无数据').waitFor()

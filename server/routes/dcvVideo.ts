@@ -1,8 +1,8 @@
 // Cameras of the stations and the live stream they point at. The stand-in is its own media
 // server: every working camera plays the same test pattern (ten seconds with a running clock,
-// five 2-second MPEG-TS segments made once by scripts/make-live-stream.sh) as a sliding live
-// HLS playlist that moves on with the wall clock and starts the pattern again after its end.
-// One camera points at a stream that does not exist.
+// made once by scripts/make-live-stream.sh), most as a sliding live HLS playlist of five 2-second
+// MPEG-TS segments that moves on with the wall clock and starts the pattern again after its end,
+// some as an endless FLV stream over HTTP. One camera points at a stream that does not exist.
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyRequest } from 'fastify'
@@ -10,6 +10,7 @@ import type { ServerModule } from '../module'
 import { ok } from '../module'
 import type { CameraRow } from '../../src/api/dcvVideo'
 import { pageOf } from './optOrderRecord'
+import { liveFlv, parseFlv, type FlvPattern } from '../flvLoop'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS dcv_video (
@@ -17,7 +18,7 @@ CREATE TABLE IF NOT EXISTS dcv_video (
   video_id TEXT NOT NULL,          -- national camera code
   video_name TEXT NOT NULL,
   station_id INTEGER NOT NULL,
-  stream TEXT NOT NULL,            -- path of the live stream on the media server
+  stream TEXT NOT NULL,            -- path of the live stream under /live/: "<name>/index.m3u8" or "<name>.flv"
   is_enable TEXT NOT NULL          -- "0" in use
 );
 `
@@ -26,12 +27,14 @@ export const SEGMENT_SECONDS = 2
 /** segments listed in the live playlist */
 export const WINDOW = 3
 /** the camera whose stream is gone */
-export const DEAD_STREAM = 'cam-1-4'
+export const DEAD_STREAM = 'cam-1-4/index.m3u8'
+/** cameras that stream FLV over HTTP */
+const FLV_CAMERAS = new Set(['cam-1-3', 'cam-3-2', 'cam-9-1'])
 
 const CAMERA_NAMES = ['大门入口', '高压配电室', '低压配电室', '变压器室', '屋顶光伏区', '储能集装箱', '周界东侧', '中控室']
 
 /** path of a camera stream on the stand-in */
-export const streamPath = (stream: string) => `/live/${stream}/index.m3u8`
+export const streamPath = (stream: string) => `/live/${stream}`
 
 function origin(req: FastifyRequest): string {
   const host = String(req.headers['x-forwarded-host'] ?? req.headers.host ?? '127.0.0.1')
@@ -67,11 +70,12 @@ const dcvVideo: ServerModule = {
       const count = sid === 1 ? 4 : 2 + (sid % 3)
       for (let i = 0; i < count; i++) {
         const code = `110105${String(sid).padStart(4, '0')}13200${String(i + 1).padStart(5, '0')}`
-        insert.run(code, CAMERA_NAMES[(sid + i) % CAMERA_NAMES.length], sid, `cam-${sid}-${i + 1}`, '0')
+        const name = `cam-${sid}-${i + 1}`
+        insert.run(code, CAMERA_NAMES[(sid + i) % CAMERA_NAMES.length], sid, FLV_CAMERAS.has(name) ? `${name}.flv` : `${name}/index.m3u8`, '0')
       }
     }
     // a camera taken out of service is not listed
-    insert.run('11010500011320009999', '旧监控（停用）', 1, 'cam-1-9', '1')
+    insert.run('11010500011320009999', '旧监控（停用）', 1, 'cam-1-9/index.m3u8', '1')
   },
   routes(app, { db, config }) {
     app.post('/api/dcvVideo/getDcvVideo', async (req) => {
@@ -94,9 +98,19 @@ const dcvVideo: ServerModule = {
       : []
     // as if the camera had been running for a whole playlist already
     const started = Date.now() - WINDOW * SEGMENT_SECONDS * 1000
-    const live = (stream: string) => segments.length > 0 && stream !== DEAD_STREAM
-      && !!db.prepare("SELECT 1 FROM dcv_video WHERE stream = ? AND is_enable = '0'").get(stream)
+    const flvFile = path.join(dir, 'pattern.flv')
+    const flv: FlvPattern | undefined = fs.existsSync(flvFile) ? parseFlv(fs.readFileSync(flvFile)) : undefined
+    const inUse = (stream: string) => stream !== DEAD_STREAM && !!db.prepare("SELECT 1 FROM dcv_video WHERE stream = ? AND is_enable = '0'").get(stream)
+    const live = (name: string) => segments.length > 0 && inUse(`${name}/index.m3u8`)
 
+    app.get('/live/:stream', async (req, reply) => {
+      const { stream } = req.params as { stream: string }
+      if (!flv || !stream.endsWith('.flv') || !inUse(stream)) return reply.code(404).type('text/plain').send('stream not found')
+      const out = liveFlv(flv)
+      // the viewer went away: stop sending
+      req.raw.on('close', () => out.destroy())
+      return reply.type('video/x-flv').header('Cache-Control', 'no-store').header('Access-Control-Allow-Origin', '*').send(out)
+    })
     app.get('/live/:stream/index.m3u8', async (req, reply) => {
       const { stream } = req.params as { stream: string }
       if (!live(stream)) return reply.code(404).type('text/plain').send('stream not found')
