@@ -167,6 +167,19 @@ describe('repair report', () => {
     expect(Date.now() - startMs).toBeLessThan(3600000)
     await p.getByText('登录成功').waitFor({ state: 'hidden' })
     await picture(p, 'om-repair-form')
+
+    // the station sheet lists the stations by name
+    await top(p).locator('[data-field="station"]').click()
+    const sheet = p.locator('.van-popup--bottom')
+    await sheet.waitFor()
+    expect(await sheet.locator('.van-picker-column__item').allTextContents()).toEqual(list.map((x) => x.stationName))
+    await p.waitForFunction(() => {
+      const el = document.querySelector('.van-popup--bottom')
+      return !!el && Math.abs(el.getBoundingClientRect().bottom - innerHeight) < 1 && document.getAnimations().every((a) => a.playState !== 'running')
+    })
+    await shot(p, 'om-repair-form-stations')
+    await sheet.locator('.van-picker__cancel').click()
+    await sheet.waitFor({ state: 'hidden' })
   })
 
   it('names the first empty field, then an end not after the start', async () => {
