@@ -14,9 +14,16 @@ async function fault(j: Journey, f: { path: string; mode: 'error' | 'drop' | 'ga
   if (!res.ok) throw new Error(`fault switch answered ${res.status}`)
 }
 
-/** figures and card lines whose text does not fit their box */
+/** figures and card lines whose text does not fit their box: clipped, or broken onto a second line */
 const clipped = (p: Page) => top(p).evaluate((root) => [...root.querySelectorAll('.ov-figure__value, .ov-figure__label, .ov-compare__label, .analysis-card__item, .analysis-card__title')]
-  .filter((e) => e.scrollWidth > e.clientWidth + 1).map((e) => e.textContent))
+  .filter((e) => {
+    const r = document.createRange()
+    r.selectNodeContents(e)
+    // a second line starts a line height further down (an inline tag sits a few px off the text)
+    const tops = [...r.getClientRects()].filter((b) => b.height > 0).map((b) => b.top)
+    const wrapped = tops.some((t) => t - tops[0] > 10)
+    return e.scrollWidth > e.clientWidth + 1 || wrapped
+  }).map((e) => e.textContent))
 
 async function switchStation(p: Page, name: string): Promise<void> {
   await top(p).getByRole('button', { name: '切换' }).click()
