@@ -326,6 +326,40 @@ describe('uploads that lose nothing', () => {
     await shot(p, 'opt-gd-files-after-retry')
   })
 
+  it('an expired session during the upload loses neither the chosen file nor the typed feedback', async () => {
+    const p = phones.rescuer.page
+    const o = db().prepare(
+      `SELECT o.opt_order_id AS id FROM opt_order o WHERE o.state = 3 AND o.acc = 'rescuer'
+       AND o.opt_order_id NOT IN (SELECT CAST(opt_ord_id AS INTEGER) FROM opt_task_feedback) ORDER BY o.opt_order_id LIMIT 1`,
+    ).get() as { id: number }
+    await handle(p, o.id, ['进度', '反馈', '附件', '完成'])
+    await top(p).getByRole('button', { name: '反馈' }).click()
+    const fb = p.getByRole('dialog', { name: '提交反馈内容' })
+    await fb.getByPlaceholder('请输入内容').fill('已到场，更换熔丝后恢复供电')
+    await fb.getByRole('button', { name: '关闭' }).click()
+    await top(p).getByRole('button', { name: '附件' }).click()
+    const up = p.getByRole('dialog', { name: '选择图片/视频' })
+    await choose(p, '添加图片', [PHOTO_1])
+    await fetch(`${server.url}/__test/expire-tokens`, { method: 'POST' })
+    await up.getByRole('button', { name: '确认上传' }).click()
+    await p.getByText('登录已过期！请重新登录').waitFor()
+    await p.getByRole('button', { name: '确定' }).click()
+    await waitTop(p, 'pages/login/login')
+    await p.getByPlaceholder('请输入账号').fill(RESCUER.username)
+    await p.getByPlaceholder('请输入密码').fill(RESCUER.password)
+    await p.getByRole('button', { name: '登录', exact: true }).click()
+    await waitTop(p, 'pages/index/index')
+    await top(p).locator('.home__tile', { hasText: '待办事项' }).click()
+    await top(p).locator('.todo', { hasText: `工单编号：${o.id}` }).click()
+    await waitTop(p, 'pages/opt/gdHandle')
+    await top(p).locator('.actions .van-button', { hasText: '附件' }).click()
+    await up.locator('.tile--failed[data-name="变压器铭牌.jpg"]').waitFor()
+    await up.getByRole('button', { name: '关闭' }).click()
+    await top(p).getByRole('button', { name: '反馈' }).click()
+    expect(await fb.getByPlaceholder('请输入内容').inputValue()).toBe('已到场，更换熔丝后恢复供电')
+    await fb.getByRole('button', { name: '关闭' }).click()
+  })
+
   it('refuses a file over the size limit or of another type with a message, at once', async () => {
     const p = phones.rescuer.page
     const o = db().prepare("SELECT o.opt_order_id AS id FROM opt_order o WHERE o.state = 3 AND o.acc = 'rescuer' ORDER BY o.opt_order_id DESC LIMIT 1").get() as { id: number }
