@@ -1,5 +1,7 @@
-// Native shell configuration (Android / iOS). `npx cap add android|ios` generates the
-// projects; the permission texts to merge into them are in native/.
+// Native shell configuration (Android / iOS). `npm run native:sync` generates android/ and ios/
+// from it and applies what native/ holds (permissions, usage texts, the update download plugin).
+import { appIdentity } from './src/appIdentity'
+
 interface ShellConfig {
   appId: string
   appName: string
@@ -11,8 +13,8 @@ interface ShellConfig {
 }
 
 const config: ShellConfig = {
-  appId: 'com.lanqi.energy',
-  appName: '澜启碳中和',
+  appId: appIdentity.appId,
+  appName: appIdentity.appName,
   webDir: 'dist',
   android: { allowMixedContent: false },
   ios: { contentInset: 'never' },

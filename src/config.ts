@@ -1,13 +1,15 @@
 // Build settings. Everything here is fixed at build time (VITE_* variables);
 // the only address a user can type in is the stored "localUrl" of the generic edition.
+import { appIdentity } from './appIdentity'
+
 const env = import.meta.env
 
 export const appConfig = {
-  appName: '澜启碳中和',
+  appName: appIdentity.appName,
   defaultTitle: '澜启云',
   entryRoute: 'pages/login/login',
-  versionName: '3.0.11',
-  versionCode: 3011,
+  versionName: appIdentity.versionName,
+  versionCode: appIdentity.versionCode,
   sysId: 'ZEVAVOZ',
   timeout: 60000,
   /** scheme, host and port of the back-end without trailing slash; empty = the page's own origin */
