@@ -256,7 +256,8 @@ export function orderText(t: { kind: number; item_title: string; station_name: s
   switch (t.kind) {
     case 1: return `<p>按巡检计划完成 <b>${esc(t.item_title)}</b>，逐项填写巡检表并上传现场照片</p>`
     case 2: return `<p>${esc(t.station_name)}：${esc(t.item_title.replace(t.station_name, ''))}，试验前办理停电工作票</p>`
-    case 3: return `<p>${esc(t.station_name)} <b>${esc(t.item_title)}</b>，请安排检修。${then.replace(/^现场报修：/, '报修人描述：')}</p>`
+    // a defect reported on site says no more than its title; one found on a round says which round
+    case 3: return `<p>${esc(t.station_name)} <b>${esc(t.item_title)}</b>，请安排检修。${/^现场报修/.test(first) ? '' : then}</p>`
     case 4: return `<p>${esc(t.station_name)} <b>${esc(t.item_title.replace(/抢修$/, ''))}</b>，请立即到场抢修。${then}</p>`
     default: return `<p>${esc(t.item_title)}</p>`
   }
