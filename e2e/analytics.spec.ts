@@ -247,6 +247,18 @@ describe('PV analyses', () => {
     expect(await top(p).locator('.base-chart svg text').allTextContents()).toEqual(expect.arrayContaining(['优秀', '良好', '一般', '较差', '%']))
     expect(await clipped(p)).toEqual([])
     await shot(p, 'analysis-gfDisperseAnalysis')
+    await typeTag(p, '年')
+    const year = monthText().slice(0, 4)
+    const yearChart = request(p, '/gfOverview/selNBQAnalyse')
+    const yearCards = request(p, '/gfOverview/selectDisperseRate')
+    await top(p).getByRole('button', { name: '查询' }).click()
+    expect(body(await yearChart)).toMatchObject({ timeType: 3, times: year })
+    expect(body(await yearCards)).toMatchObject({ timeType: 3, times: year, time: year })
+    await expect.poll(() => cards(p).first().locator('.analysis-card__time').textContent()).toBe(`${year}-01`)
+    const monthLabels = async () => (await top(p).locator('.base-chart svg text').allTextContents()).filter((t) => /^\d{4}-\d\d$/.test(t))
+    await expect.poll(async () => (await monthLabels()).length).toBeGreaterThan(1)
+    expect((await monthLabels()).every((t) => t.startsWith(`${year}-`))).toBe(true)
+    await shot(p, 'analysis-gfDisperseAnalysis-year')
   })
 
   it('inverter efficiency draws one line per chosen inverter and the two relations', async () => {
