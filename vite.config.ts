@@ -3,18 +3,24 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { vantIconFontFile, preloadStartScreens, precompress } from './build/vitePlugins'
 
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/lanqi-fonts', import.meta.url))),
+    preloadStartScreens(['src/pages/login/login.vue', 'src/pages/index/index.vue']),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: process.env.OUT_DIR || 'dist',
     manifest: true,
     chunkSizeWarningLimit: 1200,
+    // images and fonts are files of their own, cached apart, never base64 inside JS or CSS
+    assetsInlineLimit: 0,
   },
   server: {
     proxy: {

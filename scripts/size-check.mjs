@@ -5,7 +5,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { root } from './lib.mjs'
 
-export const BUDGET = 100 * 1024
+export const BUDGET = 60 * 1024
 const dist = path.join(root, process.argv[2] ?? 'dist')
 const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8'))
 

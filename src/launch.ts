@@ -3,8 +3,7 @@ import { appConfig } from '@/config'
 import { createLogger } from '@/platform/log'
 import { push, type PushPayload } from '@/platform/push'
 import { system } from '@/platform/system'
-import { installer } from '@/platform/installer'
-import { files } from '@/platform/files'
+import type { DownloadResult } from '@/platform/files'
 import { ui } from '@/platform/ui'
 import { app } from '@/platform/app'
 import { isNative, nativePlatform } from '@/platform/native'
@@ -12,12 +11,16 @@ import { postSystemInfo } from '@/api/user'
 
 const log = createLogger('App')
 
+/** the installer loads with the tap that needs it, not at launch */
+const installPackage = async (file: DownloadResult) => (await import('@/platform/installer')).installer.install(file)
+const fileNameOf = (path: string) => decodeURIComponent(path.split(/[?#]/)[0].replace(/^.*\//, '')) || 'download'
+
 /** a tap on the "update downloaded" notification installs the package */
-export function handleNotificationClick(payload: PushPayload, install = installer.install): void {
+export function handleNotificationClick(payload: PushPayload, install: (f: DownloadResult) => Promise<void> = installPackage): void {
   if (payload?.msgType !== 'updateApp' || payload.state !== true) return
   const path = String(payload.tempFilePath ?? '')
   setTimeout(() => {
-    install({ path, fileName: files.fileNameOf(path), mimeType: 'application/vnd.android.package-archive' }).catch((e: Error) => {
+    install({ path, fileName: fileNameOf(path), mimeType: 'application/vnd.android.package-archive' }).catch((e: Error) => {
       ui.toast(e?.message || String(e), 2500)
     })
   }, 500)

@@ -10,8 +10,10 @@ import { appConfig } from './config'
 import { startAt, hardwareBack } from './shell/pageStack'
 import { hasPermi } from './utils/permission'
 import { launch } from './launch'
+import { startHomeRequests } from './pages/index/early'
 import { overlayTracking } from './shell/overlays'
 import { isNative } from './platform/native'
+import { preloadWidgets } from './platform/ui'
 
 /** the native shell behaves like a native app: no pinch zoom (the web build keeps it) */
 function lockZoomOnNative(): void {
@@ -22,6 +24,9 @@ function lockZoomOnNative(): void {
 async function main(): Promise<void> {
   lockZoomOnNative()
   await Promise.all([initStorage(), initSecureStore()])
+  // a stored session lands on the home tab: its counts are asked for now, not after its code
+  const startsHome = /^(#\/?)?(pages\/(login\/login|index\/index))?$/.test(location.hash)
+  if (secureStore.get('token') && startsHome) startHomeRequests()
   const vueApp = createApp(App)
   vueApp.use(createPinia())
   vueApp.directive('has-permi', hasPermi)
@@ -30,6 +35,9 @@ async function main(): Promise<void> {
   startAt(location.hash, { signedIn: !!secureStore.get('token'), entry: appConfig.entryRoute, home: 'pages/index/index' })
   appPlatform.onBackButton(() => hardwareBack(() => appPlatform.exit()))
   vueApp.mount('#app')
+  // toasts and dialogs load once the first screen is up
+  const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1500))
+  window.addEventListener('load', () => idle(preloadWidgets), { once: true })
 }
 
 void main()

@@ -1,9 +1,11 @@
 // The shared Vant dialog: replaced dialogs settle, the priority prompt cannot be displaced.
-import { describe, it, expect, afterEach } from 'vitest'
+import { describe, it, expect, afterEach, vi } from 'vitest'
 import { closeDialog } from 'vant'
 import { ui } from './ui'
 
 const settle = () => new Promise((r) => setTimeout(r, 50))
+/** the widgets load with the first dialog: wait until one is drawn */
+const shown = (text: string) => vi.waitFor(() => expect(dialogText()).toBe(text), { timeout: 3000 })
 const dialogText = () => document.querySelector('.van-dialog__message')?.textContent ?? ''
 
 afterEach(async () => {
@@ -14,7 +16,7 @@ afterEach(async () => {
 describe('modal dialogs', () => {
   it('a dialog replaced by another settles as cancelled', async () => {
     const first = ui.modal({ title: '定位失败', content: '请检查是否已授权应用获取位置?' })
-    await settle()
+    await shown('请检查是否已授权应用获取位置?')
     const second = ui.modal({ title: '提示', content: '确认删除吗?' })
     await expect(first).resolves.toEqual({ confirm: false, cancel: true })
     await settle()
@@ -25,7 +27,7 @@ describe('modal dialogs', () => {
 
   it('while the priority prompt is open, later dialogs are answered as cancelled and not shown', async () => {
     const prompt = ui.modal({ title: '提示', content: '登录已过期！请重新登录', showCancel: false, priority: true })
-    await settle()
+    await shown('登录已过期！请重新登录')
     await expect(ui.modal({ title: '定位失败', content: '请检查是否已授权应用获取位置?' })).resolves.toEqual({ confirm: false, cancel: true })
     await settle()
     expect(dialogText()).toBe('登录已过期！请重新登录')
@@ -41,7 +43,7 @@ describe('modal dialogs', () => {
 
   it('the priority prompt takes the place of an open dialog', async () => {
     const open = ui.modal({ title: '定位失败', content: '请检查是否已授权应用获取位置?' })
-    await settle()
+    await shown('请检查是否已授权应用获取位置?')
     const prompt = ui.modal({ content: '登录已过期！请重新登录', showCancel: false, priority: true })
     await expect(open).resolves.toEqual({ confirm: false, cancel: true })
     await settle()

@@ -1,8 +1,19 @@
-// Toasts, modal dialogs and the blocking loading mask, drawn with Vant.
-import { showToast, showLoadingToast, closeToast, showDialog, closeDialog } from 'vant'
+// Toasts, modal dialogs and the blocking loading mask, drawn with Vant. The widgets load with
+// the first one shown (they are not needed to draw the start screen); calls made meanwhile run
+// in the order they were made.
 import { overlayOpened } from './overlayStack'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
+
+type Widgets = typeof import('./vantOverlays')
+let widgets: Widgets | undefined
+let loading: Promise<Widgets> | undefined
+function withWidgets(fn: (w: Widgets) => void): Promise<void> {
+  loading ??= import('./vantOverlays').then((w) => (widgets = w))
+  return loading.then(fn)
+}
+/** loads the widgets ahead of their first use, once the start screen is drawn */
+export function preloadWidgets(): void {
+  void withWidgets(() => undefined).catch(() => undefined)
+}
 
 export interface ModalOptions {
   title?: string
@@ -29,18 +40,18 @@ export const ui = {
   /** short text toast without icon; blockTouches keeps taps off the screen while it shows */
   toast(message: string, duration = 2000, blockTouches = false): void {
     if (!message) return
-    showToast({ message: String(message), duration, forbidClick: blockTouches, wordBreak: 'break-word' })
+    void withWidgets((w) => w.showToast({ message: String(message), duration, forbidClick: blockTouches, wordBreak: 'break-word' }))
   },
   /** toast with the success icon; the mask blocks touches while it shows */
   successToast(message: string, duration = 1500): void {
     if (!message) return
-    showToast({ type: 'success', message: String(message), duration, forbidClick: true })
+    void withWidgets((w) => w.showToast({ type: 'success', message: String(message), duration, forbidClick: true }))
   },
   showLoading(title = '', mask = true): void {
-    showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
+    void withWidgets((w) => w.showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' }))
   },
   hideLoading(): void {
-    closeToast()
+    void withWidgets((w) => w.closeToast())
   },
   /** the full-screen image viewer; back closes it */
   async previewImages(images: string[], start = 0): Promise<void> {
@@ -58,7 +69,7 @@ export const ui = {
     if (!active) return true
     if (active.priority) return false
     active.settle(CANCELLED)
-    closeDialog()
+    widgets?.closeDialog()
     return true
   },
   /** resolves with confirm true when the confirm button closed the dialog */
@@ -78,17 +89,21 @@ export const ui = {
       }
       const removeOverlay = overlayOpened({ close: () => ui.dismissModal() })
       active = me
-      showDialog({
-        title: opts.title ?? '',
-        message: opts.content ?? '',
-        showCancelButton: showCancel,
-        confirmButtonText: opts.confirmText || '确定',
-        cancelButtonText: opts.cancelText || '取消',
-        confirmButtonColor: opts.confirmColor,
-        cancelButtonColor: opts.cancelColor,
-        closeOnPopstate: false,
-        allowHtml: false,
-      }).then(() => me.settle(CONFIRMED), () => me.settle(CANCELLED))
+      void withWidgets((w) => {
+        // dismissed before the widgets had loaded: nothing to show
+        if (active !== me) return
+        void w.showDialog({
+          title: opts.title ?? '',
+          message: opts.content ?? '',
+          showCancelButton: showCancel,
+          confirmButtonText: opts.confirmText || '确定',
+          cancelButtonText: opts.cancelText || '取消',
+          confirmButtonColor: opts.confirmColor,
+          cancelButtonColor: opts.cancelColor,
+          closeOnPopstate: false,
+          allowHtml: false,
+        }).then(() => me.settle(CONFIRMED), () => me.settle(CANCELLED))
+      })
     })
   },
 }

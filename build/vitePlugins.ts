@@ -1,0 +1,78 @@
+// Build steps of our own: the icon font of the widget set as a cached file instead of base64
+// inside the start CSS, module preloads for the start screens, and pre-compressed copies of
+// every text asset for the server to send as they are.
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import type { Plugin } from 'vite'
+
+const VANT_ICON_CSS = /vant[\\/]es[\\/]icon[\\/]index\.css$/
+const FONT_SRC = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(?:,url\([^)]*\) format\("[a-z0-9]+"\))*/
+
+/** Vant's icon font: the embedded woff2 becomes a file of its own; the outside fallbacks are dropped */
+export function vantIconFontFile(cacheDir: string): Plugin {
+  return {
+    name: 'lanqi:vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!VANT_ICON_CSS.test(id.split('?')[0])) return null
+      const m = FONT_SRC.exec(code)
+      if (!m) return null
+      fs.mkdirSync(cacheDir, { recursive: true })
+      const file = path.join(cacheDir, 'vant-icon.woff2')
+      const bytes = Buffer.from(m[1], 'base64')
+      if (!fs.existsSync(file) || !fs.readFileSync(file).equals(bytes)) fs.writeFileSync(file, bytes)
+      return { code: code.replace(m[0], `src:url("${file.replace(/\\/g, '/')}") format("woff2")`), map: null }
+    },
+  }
+}
+
+/** modulepreload links for the chunks of the screens the app may start on */
+export function preloadStartScreens(screens: string[]): Plugin {
+  return {
+    name: 'lanqi:preload-start-screens',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html
+        const files = new Set<string>()
+        const add = (fileName: string) => {
+          const c = ctx.bundle![fileName]
+          if (!c || c.type !== 'chunk' || files.has(fileName) || c.isEntry) return
+          files.add(fileName)
+          for (const i of c.imports) add(i)
+        }
+        for (const c of Object.values(ctx.bundle)) {
+          if (c.type === 'chunk' && c.facadeModuleId && screens.some((s) => c.facadeModuleId!.endsWith(s))) add(c.fileName)
+        }
+        const links = [...files].map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`).join('\n    ')
+        return html.replace('</head>', `    ${links}\n  </head>`)
+      },
+    },
+  }
+}
+
+/** .gz and .br next to every compressible file of the build */
+export function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'lanqi:precompress',
+    apply: 'build',
+    configResolved(c) { outDir = path.resolve(c.root, c.build.outDir) },
+    closeBundle() {
+      const walk = (dir: string) => {
+        for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+          const p = path.join(dir, e.name)
+          if (e.isDirectory()) { walk(p); continue }
+          if (!/\.(js|css|html|svg|json|woff|ttf|txt)$/.test(e.name)) continue
+          const raw = fs.readFileSync(p)
+          if (raw.length < 1024) continue
+          fs.writeFileSync(`${p}.gz`, zlib.gzipSync(raw, { level: 9 }))
+          fs.writeFileSync(`${p}.br`, zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }))
+        }
+      }
+      walk(outDir)
+    },
+  }
+}
