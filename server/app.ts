@@ -148,7 +148,16 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     await app.register(fastifyStatic, { root: config.filesDir, prefix: '/api/static/', decorateReply: false })
   }
   if (config.distDir && fs.existsSync(path.join(config.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', index: 'index.html' })
+    // the build carries .br / .gz copies (sent as they are); hashed assets never change, the page
+    // that names them must always be asked for again
+    await app.register(fastifyStatic, {
+      root: config.distDir, prefix: '/', index: 'index.html', preCompressed: true, cacheControl: false,
+      setHeaders(res: { header?: (k: string, v: string) => void; setHeader?: (k: string, v: string) => void }, file: string) {
+        const value = /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache'
+        if (res.header) res.header('Cache-Control', value)
+        else res.setHeader?.('Cache-Control', value)
+      },
+    })
   }
 
   await app.listen({ port: config.port, host: config.host })
