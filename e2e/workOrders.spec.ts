@@ -104,6 +104,7 @@ describe('a work order from dispatch to confirmation', () => {
     await top(p).getByRole('tab', { name: '待派单' }).click()
     const row = top(p).locator('.row', { hasText: `工单编号：${id}` })
     await row.waitFor()
+    await p.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await shot(p, 'opt-gd-task')
     await row.click()
     await waitTop(p, 'pages/opt/gdHandle')
@@ -234,6 +235,7 @@ describe('a work order from dispatch to confirmation', () => {
     const mine = top(p).locator('.row', { hasText: `工单编号：${id}` })
     await mine.waitFor()
     expect(await mine.textContent()).toContain('操作人： 王抢修')
+    await p.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await shot(p, 'opt-gd-dispatch-record')
   })
 
