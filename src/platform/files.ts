@@ -1,5 +1,6 @@
 // Download with progress, multipart upload and opening a file in the system viewer.
 import { isNative } from './native'
+import { UpdateDownload, hasShellPlugin } from './shellPlugins'
 
 export interface DownloadResult {
   /** native: path of the file in the app's private documents area; web: an object URL */
@@ -77,7 +78,36 @@ async function webDownload(o: DownloadOptions): Promise<DownloadResult> {
   }
 }
 
+const aborted = () => new DOMException('download aborted', 'AbortError')
+let downloadSeq = 0
+
+/** the Android shell's own download into the private area: it stops when the signal aborts */
+async function shellDownload(o: DownloadOptions): Promise<DownloadResult> {
+  if (o.signal?.aborted) throw aborted()
+  const id = `download-${Date.now()}-${++downloadSeq}`
+  const listener = o.onProgress
+    ? await UpdateDownload.addListener('progress', (p) => { if (p.id === id) o.onProgress?.(p.received, p.total) })
+    : null
+  const abort = () => { void UpdateDownload.cancel({ id }).catch(() => undefined) }
+  try {
+    if (o.signal?.aborted) throw aborted()
+    o.signal?.addEventListener('abort', abort)
+    const r = await UpdateDownload.start({ id, url: o.url, fileName: o.fileName, folder: o.folder, headers: o.headers, timeout: o.timeout ?? 60000 })
+    if (o.signal?.aborted) throw aborted()
+    return { path: r.path, mimeType: mimeOf(o.fileName), fileName: o.fileName }
+  } catch (e) {
+    if (o.signal?.aborted || (e as { code?: unknown })?.code === 'ABORTED') throw aborted()
+    throw e
+  } finally {
+    o.signal?.removeEventListener('abort', abort)
+    await listener?.remove()
+  }
+}
+
 async function nativeDownload(o: DownloadOptions): Promise<DownloadResult> {
+  if (o.privateArea && hasShellPlugin('UpdateDownload')) return shellDownload(o)
+  // elsewhere (iOS, documents, older shells) the download cannot be stopped: an aborted one
+  // runs to its end and is then dropped
   const { Filesystem, Directory } = await import('@capacitor/filesystem')
   const listener = o.onProgress
     ? await Filesystem.addListener('progress', (p) => o.onProgress?.(p.bytes, p.contentLength))
@@ -88,7 +118,7 @@ async function nativeDownload(o: DownloadOptions): Promise<DownloadResult> {
       directory: o.privateArea ? Directory.Data : Directory.Documents, headers: o.headers, recursive: !!o.folder,
       progress: !!o.onProgress, connectTimeout: o.timeout ?? 60000, readTimeout: o.timeout ?? 60000,
     })
-    if (o.signal?.aborted) throw new DOMException('download aborted', 'AbortError')
+    if (o.signal?.aborted) throw aborted()
     return { path: r.path ?? o.fileName, mimeType: mimeOf(o.fileName), fileName: o.fileName }
   } finally {
     await listener?.remove()

@@ -15,10 +15,14 @@ export async function initSecureStore(): Promise<void> {
   if (isNative) {
     const { SecureStorage } = await import('@aparajita/capacitor-secure-storage')
     for (const key of ['token', 'password']) {
-      const value = await SecureStorage.get(key).catch(() => null)
+      const value = await SecureStorage.get(key).catch(() => {
+        console.error(`[platform/secureStore] read of ${key} failed`)
+        return null
+      })
       if (typeof value === 'string') cache.set(key, value)
     }
     backend = { set: (k, v) => SecureStorage.set(k, v), remove: (k) => SecureStorage.remove(k) }
+    await migrateWebToken(backend)
   } else {
     for (const key of WEB_PERSISTED) {
       const value = localStorage.getItem(WEB_PREFIX + key)
@@ -30,6 +34,28 @@ export async function initSecureStore(): Promise<void> {
     }
   }
   for (const v of cache.values()) registerSecret(v)
+}
+
+/**
+ * A shell whose web files once ran without the credential store kept the token in web storage.
+ * On the first native start it moves into the protected store; the web copy is removed once the
+ * protected store holds it (a failed write keeps it for the next start). A token already in the
+ * protected store wins.
+ */
+async function migrateWebToken(to: Backend): Promise<void> {
+  let webToken: string | null = null
+  try { webToken = localStorage.getItem(WEB_PREFIX + 'token') } catch { return }
+  if (!webToken) return
+  if (!cache.has('token')) {
+    cache.set('token', webToken)
+    try {
+      await to.set('token', webToken)
+    } catch {
+      console.error('[platform/secureStore] moving the stored sign-in failed')
+      return
+    }
+  }
+  localStorage.removeItem(WEB_PREFIX + 'token')
 }
 
 export const secureStore = {
