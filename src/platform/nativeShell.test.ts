@@ -60,6 +60,17 @@ vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: native.Push
 vi.mock('@capacitor/filesystem', () => ({ Filesystem: native.Filesystem, Directory: { Data: 'DATA', Documents: 'DOCUMENTS' } }))
 vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: native.FileOpener }))
 vi.mock('@capacitor/app', () => ({ App: native.App }))
+vi.mock('@/api/user', () => ({ postSystemInfo: vi.fn(async () => undefined) }))
+vi.mock('@/platform/system', () => ({ system: { info: async () => ({ platform: native.platform.value }) } }))
+
+const { initSecureStore, secureStore } = await import('./secureStore')
+const { files } = await import('./files')
+const { notifications } = await import('./notifications')
+const { app } = await import('./app')
+const { handleNotificationClick } = await import('@/launch')
+const { push } = await import('./push')
+const { installer } = await import('./installer')
+const { startAt, navigateTo, hardwareBack, stack, resetStack } = await import('@/shell/pageStack')
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
@@ -75,10 +86,8 @@ beforeEach(() => {
 
 describe('credential store on the phone', () => {
   const load = async () => {
-    vi.resetModules()
-    const m = await import('./secureStore')
-    await m.initSecureStore()
-    return m.secureStore
+    await initSecureStore()
+    return secureStore
   }
 
   it('keeps the token and password in the protected store: put, get after restart, remove', async () => {
@@ -131,10 +140,7 @@ describe('credential store on the phone', () => {
 })
 
 describe('update download and its notice on Android', () => {
-  const load = async () => {
-    vi.resetModules()
-    return { ...(await import('./files')), ...(await import('./notifications')) }
-  }
+  const load = async () => ({ files, notifications })
   const opts = { url: 'https://ems.example/api/static/appApk/7/lanqi.apk?t=1', fileName: 'lanqi.apk', folder: 'update', privateArea: true }
 
   it('downloads through the shell plugin with progress of its own id only', async () => {
@@ -192,29 +198,48 @@ describe('update download and its notice on Android', () => {
     }
     expect(native.LocalNotifications.cancel).toHaveBeenCalledWith({ notifications: [{ id: 1000 }] })
   })
+
+  it('the update package goes from the download, with progress, to the installer', async () => {
+    native.UpdateDownload.start.mockImplementation(async (o) => {
+      for (const received of [0, 3, 4, 10]) native.emit('UpdateDownload:progress', { id: o.id, received, total: 10 })
+      return { path: `/data/files/${o.folder}/${o.fileName}`, status: 200, size: 10 }
+    })
+    const seen: number[] = []
+    const file = await files.download({ ...opts, onProgress: (r, t) => seen.push(Math.floor((r * 100) / t)) })
+    expect(seen).toEqual([0, 30, 40, 100])
+    await installer.install({ ...file, mimeType: 'application/vnd.android.package-archive' })
+    expect(native.FileOpener.open).toHaveBeenCalledWith({ filePath: '/data/files/update/lanqi.apk', contentType: 'application/vnd.android.package-archive' })
+  })
+
+  it('a download the server refuses fails, and leaves nothing to install', async () => {
+    native.UpdateDownload.start.mockRejectedValue(Object.assign(new Error('download failed with HTTP 404'), { code: 'HTTP_ERROR', data: { status: 404 } }))
+    await expect(files.download(opts)).rejects.toThrow('HTTP 404')
+    expect(native.FileOpener.open).not.toHaveBeenCalled()
+  })
 })
 
 describe('launch on the phone', () => {
   afterEach(() => vi.useRealTimers())
 
-  it('iOS registers no tap handler', async () => {
-    native.platform.value = 'ios'
-    vi.resetModules()
-    vi.doMock('@/api/user', () => ({ postSystemInfo: vi.fn(async () => undefined) }))
-    vi.doMock('@/platform/system', () => ({ system: { info: async () => ({ platform: 'ios' }) } }))
-    const { launch } = await import('@/launch')
-    launch()
-    await flush()
-    expect(native.listeners.get('LocalNotifications:localNotificationActionPerformed')).toBeUndefined()
-    expect(native.listeners.get('PushNotifications:pushNotificationActionPerformed')).toBeUndefined()
-    vi.doUnmock('@/api/user')
-    vi.doUnmock('@/platform/system')
+  it.each([
+    ['a downloaded update', 'LocalNotifications:localNotificationActionPerformed', { notification: { extra: { msgType: 'updateApp', state: true, tempFilePath: '/data/files/update/lanqi.apk' } } }, 1],
+    ['a failed download', 'LocalNotifications:localNotificationActionPerformed', { notification: { extra: { msgType: 'updateApp', state: false, downloadUrl: 'https://ems.example/x.apk' } } }, 0],
+    ['a pushed update notice', 'PushNotifications:pushNotificationActionPerformed', { notification: { data: { msgType: 'updateApp', state: true, tempFilePath: '/data/files/update/lanqi.apk' } } }, 1],
+    ['any other push', 'PushNotifications:pushNotificationActionPerformed', { notification: { data: { msgType: 'alarm' } } }, 0],
+  ])('a tap on %s (%s) installs %s package(s) 500 ms later', async (_, event, tapped, installs) => {
+    // what the launch registers on Android
+    push.onClick((p) => handleNotificationClick(p))
+    await vi.waitFor(() => expect(native.listeners.get(event)).toHaveLength(1))
+    native.emit(event, tapped)
+    await new Promise((r) => setTimeout(r, 450))
+    expect(native.FileOpener.open).not.toHaveBeenCalled()
+    await new Promise((r) => setTimeout(r, 100))
+    await vi.dynamicImportSettled()
+    expect(native.FileOpener.open).toHaveBeenCalledTimes(installs)
+    if (installs) expect(native.FileOpener.open).toHaveBeenCalledWith({ filePath: '/data/files/update/lanqi.apk', contentType: 'application/vnd.android.package-archive' })
   })
 
   it('the hardware back button closes one page, and leaves the app from a bottom page', async () => {
-    vi.resetModules()
-    const { app } = await import('./app')
-    const { startAt, navigateTo, hardwareBack, stack, resetStack } = await import('@/shell/pageStack')
     resetStack()
     startAt('#/pages/index/index', { signedIn: true, entry: 'pages/login/login', home: 'pages/index/index' })
     app.onBackButton(() => hardwareBack(() => app.exit()))
@@ -228,5 +253,15 @@ describe('launch on the phone', () => {
     await flush()
     expect(native.App.exitApp).toHaveBeenCalledOnce()
     resetStack()
+  })
+
+  it('iOS registers no tap handler', async () => {
+    native.platform.value = 'ios'
+    vi.resetModules()
+    const { launch: launchOnIos } = await import('@/launch')
+    launchOnIos()
+    await flush()
+    expect(native.listeners.get('LocalNotifications:localNotificationActionPerformed')).toBeUndefined()
+    expect(native.listeners.get('PushNotifications:pushNotificationActionPerformed')).toBeUndefined()
   })
 })
