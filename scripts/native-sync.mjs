@@ -108,8 +108,8 @@ const A = 'android/app/src/main/'
 {
   let m = read(A + 'AndroidManifest.xml')
   const perms = read('native/android-permissions.xml').match(/<uses-permission\b[^>]*\/>/g) ?? []
-  m = must(m, /[ \t]*<!-- Permissions -->[\s\S]*<\/manifest>\s*$/, 'AndroidManifest permissions')
-    .replace(/[ \t]*<!-- Permissions -->[\s\S]*<\/manifest>\s*$/, `    <!-- Permissions (native/android-permissions.xml) -->\n\n${perms.map((p) => `    ${p}`).join('\n')}\n</manifest>\n`)
+  m = must(m, /[ \t]*<!-- Permissions[^>]*-->[\s\S]*<\/manifest>\s*$/, 'AndroidManifest permissions')
+    .replace(/[ \t]*<!-- Permissions[^>]*-->[\s\S]*<\/manifest>\s*$/, `    <!-- Permissions (native/android-permissions.xml) -->\n\n${perms.map((p) => `    ${p}`).join('\n')}\n</manifest>\n`)
   if (!m.includes('android:networkSecurityConfig=')) {
     m = must(m, /<application\n/, 'AndroidManifest application').replace(/<application\n/, '<application\n        android:networkSecurityConfig="@xml/network_security_config"\n')
   }
