@@ -44,7 +44,7 @@ describe('main diagram, monthly reports, cameras and the web-page sandbox', () =
   })
   afterAll(async () => {
     // no app log line carried the token
-    expect(consoleLines.filter((l) => l.includes(token))).toEqual([])
+    if (token) expect(consoleLines.filter((l) => l.includes(token))).toEqual([])
     await j?.close()
   })
 
