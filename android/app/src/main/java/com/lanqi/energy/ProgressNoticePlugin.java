@@ -1,5 +1,6 @@
 package com.lanqi.energy;
 
+import android.annotation.SuppressLint;
 import android.app.NotificationChannel;
 import android.app.NotificationManager;
 import android.app.PendingIntent;
@@ -21,6 +22,8 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 @CapacitorPlugin(name = "ProgressNotice")
 public class ProgressNoticePlugin extends Plugin {
 
+    // posting checks areNotificationsEnabled() and catches a permission withdrawn meanwhile
+    @SuppressLint("MissingPermission")
     @PluginMethod
     public void show(PluginCall call) {
         Context ctx = getContext();
