@@ -53,7 +53,7 @@ export function preloadStartScreens(screens: string[]): Plugin {
   }
 }
 
-/** .gz and .br next to every compressible file of the build */
+/** .gz and .br next to every compressible asset of the build */
 export function precompress(): Plugin {
   let outDir = 'dist'
   return {
@@ -65,7 +65,8 @@ export function precompress(): Plugin {
         for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
           const p = path.join(dir, e.name)
           if (e.isDirectory()) { walk(p); continue }
-          if (!/\.(js|css|html|svg|json|woff|ttf|txt)$/.test(e.name)) continue
+          // not the page itself: the static server's index lookup does not take compressed copies
+          if (!/\.(js|css|svg|json|woff|ttf|txt)$/.test(e.name)) continue
           const raw = fs.readFileSync(p)
           if (raw.length < 1024) continue
           fs.writeFileSync(`${p}.gz`, zlib.gzipSync(raw, { level: 9 }))

@@ -151,13 +151,15 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     // the build carries .br / .gz copies (sent as they are); hashed assets never change, the page
     // that names them must always be asked for again
     await app.register(fastifyStatic, {
-      root: config.distDir, prefix: '/', index: 'index.html', preCompressed: true, cacheControl: false,
+      root: config.distDir, prefix: '/', index: false, preCompressed: true, cacheControl: false,
       setHeaders(res: { header?: (k: string, v: string) => void; setHeader?: (k: string, v: string) => void }, file: string) {
         const value = /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache'
         if (res.header) res.header('Cache-Control', value)
         else res.setHeader?.('Cache-Control', value)
       },
     })
+    // the page itself (the static server's index lookup does not mix with compressed copies)
+    app.get('/', (_req, reply) => reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html'))
   }
 
   await app.listen({ port: config.port, host: config.host })

@@ -13,7 +13,8 @@ describe('built app', () => {
   const js = 'console.log("' + 'x'.repeat(4000) + '")'
   beforeAll(async () => {
     fs.mkdirSync(path.join(dist, 'assets'))
-    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>t</title>')
+    const html = '<!doctype html><title>t</title>' + '<link rel="modulepreload" href="./assets/x.js">'.repeat(40)
+    fs.writeFileSync(path.join(dist, 'index.html'), html)
     fs.writeFileSync(path.join(dist, 'assets/index-abc123.js'), js)
     fs.writeFileSync(path.join(dist, 'assets/index-abc123.js.br'), zlib.brotliCompressSync(js))
     fs.writeFileSync(path.join(dist, 'assets/index-abc123.js.gz'), zlib.gzipSync(js))
@@ -33,7 +34,7 @@ describe('built app', () => {
   })
 
   it('asks for the page itself again every time', async () => {
-    const r = await s.app.inject({ method: 'GET', url: '/' })
+    const r = await s.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br, gzip' } })
     expect(r.statusCode).toBe(200)
     expect(r.headers['cache-control']).toBe('no-cache')
   })

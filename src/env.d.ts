@@ -4,6 +4,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, any>
   export default component
 }
+// chart parts registered on first use; importing one registers it
+declare module 'echarts/lib/chart/*'
+declare module 'echarts/lib/component/*'
 interface ImportMetaEnv {
   readonly VITE_BACKEND_URL?: string
   readonly VITE_GENERIC?: string

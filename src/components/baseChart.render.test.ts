@@ -1,0 +1,56 @@
+// The chart component draws once per data change: not again for the size it already has.
+import { describe, it, expect, vi, beforeEach } from 'vitest'
+import { mount, flushPromises } from '@vue/test-utils'
+import { nextTick } from 'vue'
+
+const fake = vi.hoisted(() => ({ setOption: vi.fn(), resize: vi.fn(), observers: [] as (() => void)[] }))
+vi.mock('echarts/core', async (orig) => ({
+  ...(await orig<object>()),
+  init: () => ({ setOption: fake.setOption, resize: fake.resize, dispose: vi.fn(), getZr: () => ({ on: vi.fn() }) }),
+}))
+
+const { default: BaseChart } = await import('./baseChart.vue')
+const { chartPreset } = await import('@/utils/chartPreset')
+
+const day = (offset: number) => ({
+  categories: Array.from({ length: 1440 }, (_, i) => `${Math.floor(i / 60)}:${i % 60}`),
+  series: [{ name: '有功功率', data: Array.from({ length: 1440 }, (_, i) => Math.sin(i / 200) * 100 + offset) }],
+})
+const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+
+beforeEach(() => {
+  fake.setOption.mockClear()
+  fake.resize.mockClear()
+  fake.observers = []
+  // like the browser's, the observer reports the element once as soon as it observes it
+  globalThis.ResizeObserver = class {
+    constructor(private cb: () => void) { fake.observers.push(cb) }
+    observe() { this.cb() }
+    disconnect() {}
+    unobserve() {}
+  } as unknown as typeof ResizeObserver
+})
+
+describe('chart renders', () => {
+  it('one render on mount, none for the first size report, one per data change however many in a frame', async () => {
+    const w = mount(BaseChart, { props: { kind: 'area', chartData: day(0), opts: chartPreset('功率曲线') }, attachTo: document.body })
+    Object.defineProperty(w.element, 'clientWidth', { value: 390, configurable: true })
+    Object.defineProperty(w.element, 'clientHeight', { value: 220, configurable: true })
+    await frames()
+    expect(fake.setOption).toHaveBeenCalledTimes(1)
+    fake.observers.forEach((cb) => cb())
+    expect(fake.resize).not.toHaveBeenCalled()
+
+    await w.setProps({ chartData: day(5) })
+    await w.setProps({ chartData: day(10) })
+    await nextTick()
+    await frames()
+    expect(fake.setOption).toHaveBeenCalledTimes(2)
+
+    Object.defineProperty(w.element, 'clientWidth', { value: 300, configurable: true })
+    fake.observers.forEach((cb) => cb())
+    expect(fake.resize).toHaveBeenCalledTimes(1)
+    w.unmount()
+    await flushPromises()
+  })
+})
