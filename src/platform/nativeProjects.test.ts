@@ -10,8 +10,11 @@ import { permissionGroups } from './permissions'
 const root = join(__dirname, '../..')
 const read = (p: string) => readFileSync(join(root, p), 'utf8')
 const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string> }
-const SHELL = new Set(['@capacitor/core', '@capacitor/cli', '@capacitor/android', '@capacitor/ios'])
-const plugins = Object.keys(pkg.dependencies).filter((d) => /^@capacitor(-[\w-]+)?\/|capacitor-/.test(d) && !SHELL.has(d))
+/** the app's Capacitor plugins, found the way the CLI finds them: a package with native parts */
+const plugins = Object.keys(pkg.dependencies).filter((d) => {
+  const meta = JSON.parse(read(`node_modules/${d}/package.json`)) as { capacitor?: { android?: unknown; ios?: unknown } }
+  return !!(meta.capacitor?.android && meta.capacitor?.ios)
+})
 /** the Gradle project name the CLI gives a plugin package */
 const gradleName = (name: string) => name.replace(/^@/, '').replace(/[/\\]/g, '-')
 
@@ -28,6 +31,7 @@ describe('native projects in step with the app', () => {
   })
 
   it('carries no plugin the app no longer has', () => {
+    expect(plugins).toHaveLength(14)
     const included = [...settings.matchAll(/include ':([^']+)'/g)].map((m) => m[1]).filter((n) => n !== 'capacitor-android')
     expect(included.sort()).toEqual(plugins.map(gradleName).sort())
     expect((podfile.match(/^\s+pod '/gm) ?? []).length).toBe(plugins.length + 1)
