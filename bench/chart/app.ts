@@ -1,0 +1,31 @@
+// The app's chart component drawing the day curve, as a screen's trend block does.
+import { createApp, h, provide, shallowRef } from 'vue'
+import baseChart from '@/components/baseChart.vue'
+import { chartPreset, type ChartData } from '@/utils/chartPreset'
+import { PAGE_KEY } from '@/shell/page'
+import type { PageInstance } from '@/shell/pageInstance'
+import { dayCurve, report, rendererIn, timeRender, POINTS } from './curve'
+
+const opts = chartPreset('功率曲线')
+const data = shallowRef<ChartData | null>(null)
+const asData = (seed: number): ChartData => {
+  const c = dayCurve(seed)
+  return { categories: c.categories, series: [{ name: '功率', data: c.values }] }
+}
+// the component takes its page's events; a page that never shows or unloads is enough here
+const page = { on: () => () => undefined } as unknown as PageInstance
+
+createApp({
+  setup() {
+    provide(PAGE_KEY, page)
+    return () => (data.value ? h(baseChart, { kind: 'area', chartData: data.value, opts, height: 220 }) : null)
+  },
+}).mount('#app')
+
+const first = asData(1)
+const second = asData(2)
+void report(async () => {
+  const f = await timeRender(() => { data.value = first })
+  const r = await timeRender(() => { data.value = second })
+  return { first: f, rerender: r, renderer: rendererIn(document.getElementById('app')!), points: POINTS }
+})

@@ -1,0 +1,366 @@
+// npm run bench [-- --pairs N] [--no-build]: start-up and chart speed of the app against bare
+// baselines (a bare Vue login page, bare ECharts), in a phone-sized chromium with a slow CPU
+// and a slow network. Prints medians, ranges, ratios and the goals; exits 1 when a goal is missed.
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { buildServer, type StandIn } from '../server/app'
+import { chromiumPath } from '../e2e/harness'
+import { serveStatic, type StaticServer } from './staticServer'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const root = path.resolve(here, '..')
+const APP_DIST = 'dist-bench'
+const RUN_TIMEOUT = 30_000
+const PROBE = fs.readFileSync(path.join(here, 'probe.js'), 'utf8')
+
+// ---------------------------------------------------------------- settings
+
+function argValue(name: string): string | undefined {
+  const args = process.argv.slice(2)
+  const i = args.findIndex((a) => a === name || a.startsWith(`${name}=`))
+  if (i < 0) return undefined
+  return args[i].includes('=') ? args[i].split('=')[1] : args[i + 1]
+}
+const PAIRS = Math.max(1, Number(argValue('--pairs') ?? process.env.BENCH_PAIRS ?? 15) || 15)
+const BUILD = !process.argv.includes('--no-build')
+
+const THROTTLE = { cpu: 4, latency: 150, bytesPerSecond: 200_000 }
+const GOALS = { loginRatio: 1.5, homeRatio: 2.5, loginJsKiB: 60, chartFirstRatio: 1.2, chartRerenderRatio: 1.2 }
+
+// ---------------------------------------------------------------- builds
+
+function sh(cmd: string, args: string[], env: Record<string, string> = {}): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const p = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+    let out = ''
+    p.stdout.on('data', (d) => { out += d })
+    p.stderr.on('data', (d) => { out += d })
+    p.on('error', reject)
+    p.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`${cmd} ${args.join(' ')} failed (${code}):\n${out.slice(-4000)}`))))
+  })
+}
+
+async function buildAll(): Promise<void> {
+  const vite = path.join(root, 'node_modules/vite/bin/vite.js')
+  const t = Date.now()
+  process.stdout.write('building the app, the bare login page and the chart pages… ')
+  await Promise.all([
+    sh(process.execPath, [vite, 'build', '--logLevel', 'warn'], { OUT_DIR: APP_DIST }),
+    sh(process.execPath, [vite, 'build', '--config', 'bench/floor/vite.config.ts']),
+    sh(process.execPath, [vite, 'build', '--config', 'bench/chart/vite.config.ts']),
+  ])
+  console.log(`${((Date.now() - t) / 1000).toFixed(0)} s`)
+}
+
+// ---------------------------------------------------------------- session of the app
+
+interface Session { token: string; user: unknown; permissions: unknown; stations: number; alarms: number }
+
+async function appSession(server: StandIn): Promise<Session> {
+  const post = async (p: string, body: unknown, token?: string) => {
+    const r = await fetch(`${server.url}/api${p}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body ?? {}),
+    })
+    return r.json() as Promise<Record<string, unknown>>
+  }
+  const login = await post('/appsys/login', { username: 'admin', password: 'admin123' })
+  const token = String(login.token ?? '')
+  if (!token) throw new Error('the stand-in refused the demo sign-in')
+  const info = await (await fetch(`${server.url}/api/getInfo`, { headers: { authorization: `Bearer ${token}` } })).json() as Record<string, unknown>
+  const stations = await post('/dcsStationBase/selectList', undefined, token)
+  const alarms = await post('/evrAlarm/indexGetEvrCount', undefined, token)
+  const list = Array.isArray(stations) ? stations : Array.isArray(stations.data) ? stations.data : []
+  const alarmNum = Number((alarms.evhAlarmNum ?? (alarms.data as Record<string, unknown> | undefined)?.evhAlarmNum) ?? 0)
+  return { token, user: info.user ?? {}, permissions: info.permissions ?? [], stations: list.length, alarms: Number.isFinite(alarmNum) ? alarmNum : 0 }
+}
+
+/** what the web build keeps of a session: the token (secure store) and the user record (storage) */
+function sessionScript(s: Session): string {
+  const items: Record<string, string> = {
+    'lq-secure:token': s.token,
+    'lq:userInfo': JSON.stringify(s.user),
+    'lq:permissions': JSON.stringify(s.permissions),
+    'lq:username': JSON.stringify('admin'),
+  }
+  return `try { if (location.protocol.startsWith('http')) { var items = ${JSON.stringify(items)}; for (var k in items) localStorage.setItem(k, items[k]) } } catch (e) {}`
+}
+
+// ---------------------------------------------------------------- one measured page load
+
+interface Resource { name: string; type: string; start: number; end: number; bytes: number; body: number }
+interface Sample { ready: number; jsBytes: number; jsBody: number; requests: number; resources: Resource[] }
+
+async function withTimeout<T>(what: string, ms: number, work: () => Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined
+  try {
+    return await Promise.race([work(), new Promise<T>((_, reject) => { timer = setTimeout(() => reject(new Error(`${what}: no result within ${ms / 1000} s`)), ms) })])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/**
+ * until the expression has a value; asked from outside the page (a predicate run inside it would
+ * need eval, which the app's content security policy forbids)
+ */
+async function waitFor(page: Page, expression: string): Promise<void> {
+  const until = Date.now() + RUN_TIMEOUT
+  while (Date.now() < until) {
+    if (await page.evaluate(`${expression} !== undefined`)) return
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error(`${expression}: not set within ${RUN_TIMEOUT / 1000} s`)
+}
+
+async function phonePage(browser: Browser, network: boolean) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
+    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+  })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu })
+  if (network) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false, latency: THROTTLE.latency, downloadThroughput: THROTTLE.bytesPerSecond, uploadThroughput: THROTTLE.bytesPerSecond,
+    })
+  }
+  return { context, page }
+}
+
+async function loadRun(browser: Browser, who: 'bare' | 'app', url: string, probe: Record<string, unknown>, session?: Session): Promise<Sample> {
+  const { context, page } = await phonePage(browser, true)
+  try {
+    if (session) await context.addInitScript({ content: sessionScript(session) })
+    await context.addInitScript({ content: `window.__benchProbe = ${JSON.stringify(probe)};\n${PROBE}` })
+    page.on('response', (r) => { if (/\.m?js$/.test(new URL(r.url()).pathname)) jsEncodings.add(`${who} ${r.headers()['content-encoding'] ?? 'identity'}`) })
+    await page.goto(url, { waitUntil: 'commit', timeout: RUN_TIMEOUT })
+    await waitFor(page, 'window.__benchReady')
+    const raw = await page.evaluate(`(() => {
+      const nav = performance.getEntriesByType('navigation')[0]
+      const list = performance.getEntriesByType('resource').map((e) => ({ name: e.name, type: e.initiatorType, start: e.startTime, end: e.responseEnd, bytes: e.transferSize, body: e.encodedBodySize }))
+      if (nav) list.unshift({ name: nav.name, type: 'document', start: 0, end: nav.responseEnd, bytes: nav.transferSize, body: nav.encodedBodySize })
+      return { ready: window.__benchReady, list }
+    })()`) as { ready: number; list: Resource[] }
+    const done = raw.list.filter((r) => r.end > 0 && r.end <= raw.ready)
+    const isJs = (r: Resource) => /\.m?js$/.test(new URL(r.name).pathname)
+    return {
+      ready: raw.ready,
+      jsBytes: done.filter(isJs).reduce((n, r) => n + r.bytes, 0),
+      jsBody: done.filter(isJs).reduce((n, r) => n + r.body, 0),
+      requests: done.length,
+      resources: raw.list,
+    }
+  } finally {
+    await context.close().catch(() => undefined)
+  }
+}
+
+interface ChartSample { first: number; rerender: number; renderer: string }
+
+async function chartRun(browser: Browser, url: string): Promise<ChartSample> {
+  const { context, page } = await phonePage(browser, false)
+  try {
+    await page.goto(url, { waitUntil: 'load', timeout: RUN_TIMEOUT })
+    await waitFor(page, 'window.__benchChart')
+    const r = await page.evaluate('window.__benchChart') as ChartSample & { error?: string }
+    if (r.error) throw new Error(r.error)
+    if (r.renderer === 'none') throw new Error('the chart drew nothing')
+    return r
+  } finally {
+    await context.close().catch(() => undefined)
+  }
+}
+
+const failures: string[] = []
+/** the content encodings the JS files came with */
+const jsEncodings = new Set<string>()
+
+/** a run that fails is reported and tried once more; a second failure leaves the sample out */
+async function attempt<T>(what: string, work: () => Promise<T>): Promise<T | undefined> {
+  for (let i = 1; i <= 2; i++) {
+    try {
+      return await withTimeout(what, RUN_TIMEOUT + 15_000, work)
+    } catch (e) {
+      const line = `${what}, attempt ${i}: ${(e as Error).message.split('\n')[0]}`
+      failures.push(line)
+      console.log(`  ! ${line}`)
+    }
+  }
+  return undefined
+}
+
+// ---------------------------------------------------------------- figures
+
+const median = (xs: number[]) => {
+  if (!xs.length) return NaN
+  const s = [...xs].sort((a, b) => a - b)
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+const range = (xs: number[], f: (n: number) => string) => (xs.length ? `${f(Math.min(...xs))}–${f(Math.max(...xs))}` : '--')
+const ms = (n: number) => (Number.isFinite(n) ? `${Math.round(n)}` : '--')
+const kib = (n: number) => (Number.isFinite(n) ? (n / 1024).toFixed(1) : '--')
+const int = (n: number) => (Number.isFinite(n) ? `${Math.round(n)}` : '--')
+const ratioText = (n: number) => (Number.isFinite(n) ? `${n.toFixed(2)}×` : '--')
+
+interface Row { metric: string; base: number[]; app: number[]; f: (n: number) => string; ratio: boolean }
+
+function table(rows: Row[]): string[][] {
+  return rows.map((r) => {
+    const b = median(r.base)
+    const a = median(r.app)
+    return [
+      r.metric,
+      r.base.length ? `${r.f(b)} (${range(r.base, r.f)})` : '--',
+      `${r.f(a)} (${range(r.app, r.f)})`,
+      r.ratio ? ratioText(a / b) : '',
+      `${r.app.length}`,
+    ]
+  })
+}
+
+function markdown(head: string[], body: string[][]): string {
+  return [`| ${head.join(' | ')} |`, `|${head.map(() => '---').join('|')}|`, ...body.map((r) => `| ${r.join(' | ')} |`)].join('\n')
+}
+
+function plain(head: string[], body: string[][]): string {
+  const all = [head, ...body]
+  const width = head.map((_, i) => Math.max(...all.map((r) => [...r[i]].length)))
+  const line = (r: string[]) => r.map((c, i) => c + ' '.repeat(width[i] - [...c].length)).join('  ')
+  return [line(head), width.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)].join('\n')
+}
+
+/** the requests of the run nearest the median, in the order they started */
+function waterfall(samples: Sample[]): string[][] {
+  if (!samples.length) return []
+  const m = median(samples.map((s) => s.ready))
+  const s = [...samples].sort((a, b) => Math.abs(a.ready - m) - Math.abs(b.ready - m))[0]
+  const rows = [...s.resources].sort((a, b) => a.start - b.start).map((r) => {
+    const u = new URL(r.name)
+    const name = (u.pathname + u.search).replace(/^\/assets\//, '')
+    return [r.end <= s.ready ? '●' : '○', `${Math.round(r.start)}`, r.end > 0 ? `${Math.round(r.end)}` : '…', kib(r.bytes), r.type, name.length > 60 ? `${name.slice(0, 57)}…` : name]
+  })
+  rows.push(['▶', '', `${Math.round(s.ready)}`, '', 'ready', ''])
+  return rows
+}
+
+// ---------------------------------------------------------------- the run
+
+async function main(): Promise<void> {
+  const started = Date.now()
+  if (BUILD) await buildAll()
+  for (const d of [APP_DIST, 'bench/floor/dist', 'bench/chart/dist']) {
+    if (!fs.existsSync(path.join(root, d))) throw new Error(`${d} is missing: run without --no-build`)
+  }
+  const standIn = await buildServer({ port: 0, host: '127.0.0.1', dbFile: ':memory:', distDir: path.join(root, APP_DIST), quiet: true })
+  const servers: StaticServer[] = []
+  let browser: Browser | undefined
+  try {
+    const floor = await serveStatic(path.join(root, 'bench/floor/dist'))
+    const charts = await serveStatic(path.join(root, 'bench/chart/dist'))
+    servers.push(floor, charts)
+    const session = await appSession(standIn)
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    })
+    const b = browser
+    const floorLogin: Sample[] = []
+    const floorHome: Sample[] = []
+    const appLogin: Sample[] = []
+    const appHome: Sample[] = []
+    const keep = <T>(list: T[], s: T | undefined) => { if (s) list.push(s) }
+    console.log(`start-up: ${PAIRS} pairs (CPU ÷${THROTTLE.cpu}, ${THROTTLE.latency} ms, ${(THROTTLE.bytesPerSecond * 8 / 1e6).toFixed(1)} Mbit/s), home counts ${session.stations} / ${session.alarms}`)
+    for (let i = 1; i <= PAIRS; i++) {
+      keep(floorLogin, await attempt(`floor login #${i}`, () => loadRun(b, 'bare', `${floor.url}/`, { kind: 'login' })))
+      keep(appLogin, await attempt(`app login #${i}`, () => loadRun(b, 'app', `${standIn.url}/`, { kind: 'login' })))
+      keep(floorHome, await attempt(`floor login (home pair) #${i}`, () => loadRun(b, 'bare', `${floor.url}/`, { kind: 'login' })))
+      keep(appHome, await attempt(`app home #${i}`, () => loadRun(b, 'app', `${standIn.url}/`, { kind: 'home', stations: session.stations, alarms: session.alarms }, session)))
+      process.stdout.write(`  pair ${i}/${PAIRS}: login ${ms(floorLogin.at(-1)?.ready ?? NaN)} / ${ms(appLogin.at(-1)?.ready ?? NaN)} ms, home ${ms(floorHome.at(-1)?.ready ?? NaN)} / ${ms(appHome.at(-1)?.ready ?? NaN)} ms\n`)
+    }
+
+    const appChart: ChartSample[] = []
+    const bareChart: ChartSample[] = []
+    let renderer = 'svg'
+    console.log(`charts: ${PAIRS} runs each, ${1440} points, CPU ÷${THROTTLE.cpu}`)
+    for (let i = 1; i <= PAIRS; i++) {
+      const a = await attempt(`app chart #${i}`, () => chartRun(b, `${charts.url}/app.html`))
+      if (a) { appChart.push(a); renderer = a.renderer }
+      keep(bareChart, await attempt(`bare chart #${i}`, () => chartRun(b, `${charts.url}/bare.html?renderer=${renderer}`)))
+    }
+
+    const r = {
+      login: { metric: 'login ready (ms)', base: floorLogin.map((s) => s.ready), app: appLogin.map((s) => s.ready), f: ms, ratio: true },
+      home: { metric: 'home ready (ms), base: bare login', base: floorHome.map((s) => s.ready), app: appHome.map((s) => s.ready), f: ms, ratio: true },
+      loginJs: { metric: 'JS by login ready (KiB)', base: floorLogin.map((s) => s.jsBytes), app: appLogin.map((s) => s.jsBytes), f: kib, ratio: true },
+      loginJsBody: { metric: 'JS bodies by login ready (KiB)', base: floorLogin.map((s) => s.jsBody), app: appLogin.map((s) => s.jsBody), f: kib, ratio: true },
+      homeJs: { metric: 'JS by home ready (KiB)', base: floorHome.map((s) => s.jsBytes), app: appHome.map((s) => s.jsBytes), f: kib, ratio: true },
+      loginRequests: { metric: 'requests by login ready', base: floorLogin.map((s) => s.requests), app: appLogin.map((s) => s.requests), f: int, ratio: false },
+      homeRequests: { metric: 'requests by home ready', base: floorHome.map((s) => s.requests), app: appHome.map((s) => s.requests), f: int, ratio: false },
+      chartFirst: { metric: `chart first render (ms), ${renderer}`, base: bareChart.map((s) => s.first), app: appChart.map((s) => s.first), f: ms, ratio: true },
+      chartRerender: { metric: `chart re-render (ms), ${renderer}`, base: bareChart.map((s) => s.rerender), app: appChart.map((s) => s.rerender), f: ms, ratio: true },
+    } satisfies Record<string, Row>
+    const rows: Row[] = Object.values(r)
+    const head = ['metric', 'bare: median (min–max)', 'app: median (min–max)', 'ratio', 'runs']
+    const body = table(rows)
+    const med = (xs: number[]) => median(xs)
+    const goals = [
+      { goal: `login ready ≤ ${GOALS.loginRatio}× bare page`, value: med(r.login.app) / med(r.login.base), limit: GOALS.loginRatio, show: ratioText },
+      { goal: `home ready ≤ ${GOALS.homeRatio}× bare page`, value: med(r.home.app) / med(r.home.base), limit: GOALS.homeRatio, show: ratioText },
+      { goal: `JS by login ready ≤ ${GOALS.loginJsKiB} KiB`, value: med(r.loginJs.app) / 1024, limit: GOALS.loginJsKiB, show: (n: number) => `${n.toFixed(1)} KiB` },
+      { goal: `chart first render ≤ ${GOALS.chartFirstRatio}× bare ECharts`, value: med(r.chartFirst.app) / med(r.chartFirst.base), limit: GOALS.chartFirstRatio, show: ratioText },
+      { goal: `chart re-render ≤ ${GOALS.chartRerenderRatio}× bare ECharts`, value: med(r.chartRerender.app) / med(r.chartRerender.base), limit: GOALS.chartRerenderRatio, show: ratioText },
+    ].map((g) => ({ ...g, met: Number.isFinite(g.value) && g.value <= g.limit }))
+    const goalHead = ['goal', 'measured', 'result']
+    const goalBody = goals.map((g) => [g.goal, Number.isFinite(g.value) ? g.show(g.value) : 'no data', g.met ? 'met' : 'MISSED'])
+    const wfHead = ['', 'start', 'end', 'KiB', 'type', 'request']
+    const wfLogin = waterfall(appLogin)
+    const wfHome = waterfall(appHome)
+    const encoding = [...jsEncodings].sort().join(', ') || 'none seen'
+
+    const when = new Date().toISOString().replace(/\.\d+Z$/, 'Z')
+    const commit = await new Promise<string>((r) => {
+      const p = spawn('git', ['log', '-1', '--format=%h %s'], { cwd: root })
+      let out = ''
+      p.stdout.on('data', (d) => { out += d })
+      p.on('close', () => r(out.trim().slice(0, 100)))
+      p.on('error', () => r(''))
+    })
+    const conditions = `JS sent as ${encoding}; ${PAIRS} pairs, chromium at 390×844, CPU ÷${THROTTLE.cpu}, ${THROTTLE.latency} ms latency, ${THROTTLE.bytesPerSecond} bytes/s each way, a fresh context (empty cache) per run; chart: ${1440} points, ${renderer} renderer`
+    console.log(`\n${conditions}\n\n${plain(head, body)}\n\n${plain(goalHead, goalBody)}\n`)
+    console.log(`app login, run nearest the median (● finished by ready; times in ms from navigation start):\n${plain(wfHead, wfLogin)}\n`)
+    console.log(`app home with a stored session, run nearest the median:\n${plain(wfHead, wfHome)}\n`)
+    if (failures.length) console.log(`failed runs:\n${failures.map((f) => `  ${f}`).join('\n')}\n`)
+    const md = [
+      `# Start-up and chart bench`, '',
+      `${when} · ${commit} · ${conditions}`, '',
+      markdown(head, body), '',
+      markdown(goalHead, goalBody), '',
+      `## App login: requests of the run nearest the median`, '',
+      `● finished by ready · times in ms from navigation start · transfer sizes, headers included (JS sent as ${encoding})`, '',
+      markdown(wfHead, wfLogin), '',
+      `## App home with a stored session: requests of the run nearest the median`, '',
+      markdown(wfHead, wfHome), '',
+      ...(failures.length ? ['## Failed runs', '', ...failures.map((f) => `- ${f}`), ''] : []),
+    ].join('\n')
+    fs.writeFileSync(path.join(here, 'last-result.md'), md)
+    console.log(`written to bench/last-result.md (${((Date.now() - started) / 1000).toFixed(0)} s)`)
+    process.exitCode = goals.every((g) => g.met) ? 0 : 1
+  } finally {
+    await browser?.close().catch(() => undefined)
+    for (const s of servers) await s.close()
+    await standIn.close()
+  }
+}
+
+main().catch((e) => {
+  console.error(e)
+  process.exit(2)
+})
