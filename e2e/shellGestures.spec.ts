@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest'
-import { startJourney, signIn, top, pullDownFrom, ADMIN, type Journey } from './harness'
+import { startJourney, signIn, pullDownFrom, ADMIN, type Journey } from './harness'
 
 const fault = (j: Journey, body: object) =>
   fetch(`${j.server.url}/__test/fault`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
