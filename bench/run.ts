@@ -1,4 +1,4 @@
-// npm run bench [-- --pairs N] [--no-build]: start-up and chart speed of the app against bare
+// npm run bench [-- --pairs N] [--no-build] [--br]: start-up and chart speed of the app against bare
 // baselines (a bare Vue login page, bare ECharts), in a phone-sized chromium with a slow CPU
 // and a slow network. Prints medians, ranges, ratios and the goals; exits 1 when a goal is missed.
 import { spawn } from 'node:child_process'
@@ -26,6 +26,8 @@ function argValue(name: string): string | undefined {
 }
 const PAIRS = Math.max(1, Number(argValue('--pairs') ?? process.env.BENCH_PAIRS ?? 15) || 15)
 const BUILD = !process.argv.includes('--no-build')
+/** what the browser accepts: gzip as the start-up budget counts it, or brotli too with --br */
+const ENCODINGS = process.argv.includes('--br') || process.env.BENCH_ENCODING === 'br' ? ['br', 'gzip', 'deflate'] : ['gzip', 'deflate']
 
 const THROTTLE = { cpu: 4, latency: 150, bytesPerSecond: 200_000 }
 const GOALS = { loginRatio: 1.5, homeRatio: 2.5, loginJsKiB: 60, chartFirstRatio: 1.2, chartRerenderRatio: 1.2 }
@@ -127,6 +129,8 @@ async function phonePage(browser: Browser, network: boolean) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu })
   if (network) {
     await cdp.send('Network.enable')
+    // newer than playwright-core's protocol types
+    await (cdp as unknown as { send(method: string, params: unknown): Promise<unknown> }).send('Network.setAcceptedEncodings', { encodings: ENCODINGS })
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false, latency: THROTTLE.latency, downloadThroughput: THROTTLE.bytesPerSecond, uploadThroughput: THROTTLE.bytesPerSecond,
     })
