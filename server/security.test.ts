@@ -56,8 +56,9 @@ describe('token check on the routed path', () => {
   function apiRoutes(): { method: string; url: string }[] {
     const out: { method: string; url: string }[] = []
     const text = s.app.printRoutes({ commonPrefix: false })
-    for (const m of text.matchAll(/(\/api\/\S+) \(([A-Z, ]+)\)/g)) {
-      for (const method of m[2].split(/,\s*/)) if (method !== 'HEAD' && method !== 'OPTIONS') out.push({ method, url: m[1] })
+    // routes print relative to "/" once the page itself has a route of its own
+    for (const m of text.matchAll(/(?:\/|\s)(api\/\S+) \(([A-Z, ]+)\)/g)) {
+      for (const method of m[2].split(/,\s*/)) if (method !== 'HEAD' && method !== 'OPTIONS') out.push({ method, url: `/${m[1]}` })
     }
     return out
   }
