@@ -281,18 +281,20 @@ describe('AI reports and web pages', () => {
     const logged: string[] = []
     j.page.on('console', (m) => logged.push(m.text()))
     const query = JSON.stringify({ stationId: 3, rpTime: '2024-05' })
-    // the address travels as src and the further keys, the way the monthly report hands it over
-    const route = `pages/webview/webview?src=${encodeURIComponent(`${j.server.url}/thirdRedirect`)}&token=tk-secret-123&path=mobile-monthly-report&query=${encodeURIComponent(query)}`
+    const token = await j.page.evaluate(() => localStorage.getItem('lq-secure:token') ?? '')
+    expect(token).not.toBe('')
+    // the address travels as src and the further keys, as the route query allows
+    const route = `pages/webview/webview?src=${encodeURIComponent(`${j.server.url}/thirdRedirect`)}&token=${token}&path=mobile-monthly-report&query=${encodeURIComponent(query)}`
     await j.open(route)
     const frame = top(j.page).frameLocator('iframe')
     await frame.getByText('综合月报').first().waitFor()
-    await frame.getByText('"rpTime": "2024-05"').waitFor()
-    expect(await frame.locator('body').textContent()).not.toContain('tk-secret-123')
+    expect(await frame.locator('body').textContent()).not.toContain(token)
+    // the page names its title to the screen
     await top(j.page).locator('.title-bar__text', { hasText: '综合月报' }).waitFor()
     const src = await top(j.page).locator('iframe').getAttribute('src')
-    expect(src).toMatch(new RegExp(`^${j.server.url}/thirdRedirect\\?t_=\\d+&token=tk-secret-123&path=mobile-monthly-report&query=`))
+    expect(src).toMatch(new RegExp(`^${j.server.url}/thirdRedirect\\?t_=\\d+&token=${token}&path=mobile-monthly-report&query=`))
     await shot(j.page, 'webview-third-redirect')
-    expect(logged.filter((l) => l.includes('tk-secret-123'))).toEqual([])
+    expect(logged.filter((l) => l.includes(token))).toEqual([])
   })
 
   it.each([

@@ -1,6 +1,8 @@
 // @vitest-environment node
+import crypto from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, type StandIn } from '../app'
+import { TITLE_SCRIPT } from './thirdRedirect'
 
 let s: StandIn
 beforeAll(async () => { s = await buildServer({ dbFile: ':memory:', port: 0, host: '127.0.0.1', distDir: '', quiet: true }) })
@@ -41,16 +43,20 @@ describe('back-end pages drawn for a signed-in token', () => {
   const page = (path: string, q: Record<string, unknown>) =>
     s.app.inject({ method: 'GET', url: `/thirdRedirect?t_=1&token=${token}&path=${path}&query=${encodeURIComponent(JSON.stringify(q))}` })
 
-  it('draws the single-line diagram of the station, with no script and in a sandbox of its own', async () => {
+  it('draws the single-line diagram of the station in a sandbox of its own, with no script but the title notice', async () => {
     const r = await page('mobile-main-system', { stationId: '3', systemType: '1' })
     expect(r.body).toContain('<svg')
     expect(r.body).toContain('园区综合能源站')
     expect(r.body).toContain('光伏并网柜')
     expect(r.body).toContain('储能PCS')
     expect(r.body).not.toContain(token)
-    expect(r.body).not.toMatch(/<script/i)
-    expect(r.headers['content-security-policy']).toMatch(/^sandbox;/)
-    expect(r.headers['content-security-policy']).not.toContain('script-src')
+    expect([...r.body.matchAll(/<script>([\s\S]*?)<\/script>/gi)].map((m) => m[1])).toEqual([TITLE_SCRIPT])
+    const policy = String(r.headers['content-security-policy'])
+    expect(policy).toMatch(/^sandbox allow-scripts;/)
+    expect(policy).not.toContain('allow-same-origin')
+    // only that one script may run: its hash, no inline or outside scripts
+    const hash = `'sha256-${crypto.createHash('sha256').update(TITLE_SCRIPT).digest('base64')}'`
+    expect(/script-src ([^;]+)/.exec(policy)?.[1]).toBe(hash)
   })
 
   it('escapes what it shows: a report name with markup', async () => {

@@ -5,6 +5,7 @@
 // origin of their own and can reach nothing of the app. The token in the address signs the
 // page in; it is never echoed. Without a valid token the page says so and lists what it was
 // asked for.
+import crypto from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { ServerModule } from '../module'
 import { userByToken } from '../auth'
@@ -16,8 +17,13 @@ const PAGE_TITLES: Record<string, string> = {
   'mobile-monthly-report': '综合月报',
 }
 const CREDENTIAL_KEY = /token|password|passwd|pwd|secret|auth|key/i
-/** what the pages may do: show themselves; no script, no frames, no forms, an origin of their own */
-export const PAGE_POLICY = "sandbox; default-src 'none'; style-src 'unsafe-inline'; img-src data:; frame-ancestors 'self'"
+/** the one script a page carries: it tells the web-page screen its title (a sandboxed page's
+ *  title cannot be read from outside) */
+export const TITLE_SCRIPT = "parent.postMessage({ type: 'title', title: document.title }, '*')"
+const TITLE_SCRIPT_HASH = `'sha256-${crypto.createHash('sha256').update(TITLE_SCRIPT).digest('base64')}'`
+/** what the pages may do: show themselves and name their title; no other script, no frames, no
+ *  forms, an origin of their own */
+export const PAGE_POLICY = `sandbox allow-scripts; default-src 'none'; script-src ${TITLE_SCRIPT_HASH}; style-src 'unsafe-inline'; img-src data:; frame-ancestors 'self'`
 
 export const escapeHtml = (s: string) =>
   s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;')
@@ -40,7 +46,7 @@ export function shownParams(query: Record<string, unknown>): [string, string][] 
 function page(title: string, style: string, body: string): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escapeHtml(title)}</title><style>${style}</style></head><body>${body}</body></html>`
+<title>${escapeHtml(title)}</title><style>${style}</style></head><body>${body}<script>${TITLE_SCRIPT}</script></body></html>`
 }
 
 /** the page shown when it cannot be drawn: why, and what it was asked for */
