@@ -338,6 +338,7 @@ describe('O&M organisation', () => {
     await waitTop(p, 'pages/opt/peopleDetail')
     const handed = JSON.parse((await hashQuery(p)).item)
     expect(handed).toEqual(staff.find((s) => s.optOrgStaffName === '王抢修'))
+    await top(p).locator('.person__row').nth(5).waitFor()
     const detail = await top(p).locator('.person__row').evaluateAll((els) => els.map((e) => [e.querySelector('dt')!.textContent, e.querySelector('dd')!.textContent]))
     expect(detail).toEqual([['用户名称', '王抢修'], ['年龄', '31'], ['职务', '高压电工'], ['角色', '运维员'], ['联系电话', '13800000002'], ['所属班组', '配电运维一班']])
     await picture(p, 'om-people-detail')

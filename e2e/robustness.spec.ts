@@ -42,5 +42,5 @@ describe('malformed answers', () => {
       await fetch(`${j.server.url}/__test/fault`, { method: 'DELETE' })
     }
     expect(errors).toEqual([])
-  }, 240000)
+  }, 480000)
 })

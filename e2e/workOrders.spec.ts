@@ -61,7 +61,10 @@ async function requestsTo(p: Page, suffix: string, fn: () => Promise<void>): Pro
 async function pickIn(p: Page, field: string, option: string | RegExp): Promise<void> {
   await top(p).locator(`[data-field="${field}"]`).click()
   const sheet = p.locator('.van-popup--bottom').filter({ has: p.locator('.van-picker') }).last()
-  await sheet.locator('.van-picker-column__item', { hasText: option }).click()
+  const item = sheet.locator('.van-picker-column__item', { hasText: option })
+  await item.click()
+  // the wheel has taken the row before "确认" reads it (a busy machine draws late)
+  await sheet.locator('.van-picker-column__item--selected', { hasText: option }).waitFor()
   await sheet.locator('.van-picker__confirm').click()
   await sheet.waitFor({ state: 'hidden' })
 }
