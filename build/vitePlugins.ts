@@ -27,7 +27,8 @@ export function vantIconFontFile(cacheDir: string): Plugin {
   }
 }
 
-/** modulepreload links for the chunks of the screens the app may start on */
+/** modulepreload links for the chunks of the screens the app may start on, and their styles (a
+ *  few KiB the start screen waits for anyway: fetched with the entry, not after it has run) */
 export function preloadStartScreens(screens: string[]): Plugin {
   return {
     name: 'lanqi:preload-start-screens',
@@ -37,16 +38,21 @@ export function preloadStartScreens(screens: string[]): Plugin {
       handler(html, ctx) {
         if (!ctx.bundle) return html
         const files = new Set<string>()
+        const styles = new Set<string>()
         const add = (fileName: string) => {
           const c = ctx.bundle![fileName]
           if (!c || c.type !== 'chunk' || files.has(fileName) || c.isEntry) return
           files.add(fileName)
+          for (const css of (c as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? []) styles.add(css)
           for (const i of c.imports) add(i)
         }
         for (const c of Object.values(ctx.bundle)) {
           if (c.type === 'chunk' && c.facadeModuleId && screens.some((s) => c.facadeModuleId!.endsWith(s))) add(c.fileName)
         }
-        const links = [...files].map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`).join('\n    ')
+        const links = [
+          ...[...files].map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
+          ...[...styles].map((f) => `<link rel="stylesheet" crossorigin href="./${f}">`),
+        ].join('\n    ')
         return html.replace('</head>', `    ${links}\n  </head>`)
       },
     },

@@ -35,9 +35,8 @@ async function main(): Promise<void> {
   startAt(location.hash, { signedIn: !!secureStore.get('token'), entry: appConfig.entryRoute, home: 'pages/index/index' })
   appPlatform.onBackButton(() => hardwareBack(() => appPlatform.exit()))
   vueApp.mount('#app')
-  // toasts and dialogs load once the first screen is up
-  const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 1500))
-  window.addEventListener('load', () => idle(preloadWidgets), { once: true })
+  // toasts and dialogs load a little after the first screen is up, out of its way
+  window.addEventListener('load', () => setTimeout(preloadWidgets, 3000), { once: true })
 }
 
 void main()

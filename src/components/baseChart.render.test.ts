@@ -31,11 +31,18 @@ beforeEach(() => {
   } as unknown as typeof ResizeObserver
 })
 
+/** the chart element's laid-out size */
+const size = { width: 390, height: 220 }
+for (const [prop, key] of [['clientWidth', 'width'], ['clientHeight', 'height']] as const) {
+  Object.defineProperty(HTMLElement.prototype, prop, {
+    configurable: true,
+    get(this: HTMLElement) { return this.classList.contains('base-chart') ? size[key] : 0 },
+  })
+}
+
 describe('chart renders', () => {
   it('one render on mount, none for the first size report, one per data change however many in a frame', async () => {
     const w = mount(BaseChart, { props: { kind: 'area', chartData: day(0), opts: chartPreset('功率曲线') }, attachTo: document.body })
-    Object.defineProperty(w.element, 'clientWidth', { value: 390, configurable: true })
-    Object.defineProperty(w.element, 'clientHeight', { value: 220, configurable: true })
     await frames()
     expect(fake.setOption).toHaveBeenCalledTimes(1)
     fake.observers.forEach((cb) => cb())
@@ -46,8 +53,10 @@ describe('chart renders', () => {
     await nextTick()
     await frames()
     expect(fake.setOption).toHaveBeenCalledTimes(2)
+    // the same chart with new data updates in place; other options draw anew
+    expect(fake.setOption.mock.calls.map((c) => (c[1] as { notMerge: boolean }).notMerge)).toEqual([true, false])
 
-    Object.defineProperty(w.element, 'clientWidth', { value: 300, configurable: true })
+    size.width = 300
     fake.observers.forEach((cb) => cb())
     expect(fake.resize).toHaveBeenCalledTimes(1)
     w.unmount()
