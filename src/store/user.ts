@@ -10,6 +10,10 @@ import { appConfig } from '@/config'
 import { switchTab } from '@/shell/pageStack'
 import { login as loginRequest, type LoginBody } from '@/api/appsys'
 import { getInfo, changeCidAndDeviceId, type InfoAnswer, type UserRecord } from '@/api/user'
+import { earlyOr } from '@/utils/prefetch'
+
+/** the key of the session check's early answer */
+export const EARLY_INFO = 'session:getInfo'
 
 export const ALL_PERMISSION = '*:*:*'
 
@@ -81,7 +85,8 @@ export const useUserStore = defineStore('user', {
     async checkIsLogin(): Promise<boolean> {
       if (!this.token()) return false
       try {
-        const info = await getInfo()
+        // launch may have asked already (a stored session): that answer is used once
+        const info = await earlyOr(EARLY_INFO, getInfo)
         this.setUserData(info)
         return !!(info && typeof info === 'object' && info.user)
       } catch {

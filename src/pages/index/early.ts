@@ -3,12 +3,16 @@ import { selectListElements } from '@/api/dcsStationBase'
 import { indexGetEvrCount } from '@/api/evrAlarm'
 import { selectOrderTodo3 } from '@/api/optOrderRecord'
 import { startEarly } from '@/utils/prefetch'
+import { getInfo } from '@/api/user'
+import { EARLY_INFO } from '@/store/user'
 
 export const EARLY = { stations: 'home:stations', alarms: 'home:alarms', todos: 'home:todos' } as const
 
 export const homeTodoCount = () => selectOrderTodo3({ offset: 1, limit: 1, type: 1 })
 
 export function startHomeRequests(): void {
+  // the login page's check of the stored session comes first; the tab's counts with it
+  startEarly(EARLY_INFO, getInfo)
   startEarly(EARLY.stations, () => selectListElements())
   startEarly(EARLY.alarms, () => indexGetEvrCount())
   startEarly(EARLY.todos, homeTodoCount)
