@@ -11,7 +11,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/lanqi-fonts', import.meta.url))),
-    preloadStartScreens(['src/pages/login/login.vue', 'src/pages/index/index.vue']),
+    preloadStartScreens(['src/pages/login/login.vue'], ['src/pages/index/index.vue']),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

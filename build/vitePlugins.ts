@@ -29,7 +29,7 @@ export function vantIconFontFile(cacheDir: string): Plugin {
 
 /** modulepreload links for the chunks of the screens the app may start on, and their styles (a
  *  few KiB the start screen waits for anyway: fetched with the entry, not after it has run) */
-export function preloadStartScreens(screens: string[]): Plugin {
+export function preloadStartScreens(screens: string[], stylesOnly: string[] = []): Plugin {
   return {
     name: 'lanqi:preload-start-screens',
     apply: 'build',
@@ -46,12 +46,21 @@ export function preloadStartScreens(screens: string[]): Plugin {
           for (const css of (c as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? []) styles.add(css)
           for (const i of c.imports) add(i)
         }
-        for (const c of Object.values(ctx.bundle)) {
-          if (c.type === 'chunk' && c.facadeModuleId && screens.some((s) => c.facadeModuleId!.endsWith(s))) add(c.fileName)
-        }
+        const chunkOf = (list: string[]) => Object.values(ctx.bundle!)
+          .filter((c) => c.type === 'chunk' && c.facadeModuleId && list.some((s) => c.facadeModuleId!.endsWith(s)))
+        for (const c of chunkOf(screens)) add(c.fileName)
+        const scripts = [...files]
+        const blocking = [...styles]
+        // screens the app may go on to at once (home with a stored session): their styles are
+        // fetched early into the cache, without holding up the first paint or adding script
+        files.clear()
+        styles.clear()
+        for (const c of chunkOf(stylesOnly)) add(c.fileName)
+        const early = [...styles].filter((f) => !blocking.includes(f))
         const links = [
-          ...[...files].map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
-          ...[...styles].map((f) => `<link rel="stylesheet" crossorigin href="./${f}">`),
+          ...scripts.map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
+          ...blocking.map((f) => `<link rel="stylesheet" crossorigin href="./${f}">`),
+          ...early.map((f) => `<link rel="preload" as="style" fetchpriority="low" crossorigin href="./${f}">`),
         ].join('\n    ')
         return html.replace('</head>', `    ${links}\n  </head>`)
       },

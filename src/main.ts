@@ -8,6 +8,7 @@ import { app as appPlatform } from './platform/app'
 import { secureStore } from './platform/secureStore'
 import { appConfig } from './config'
 import { startAt, hardwareBack } from './shell/pageStack'
+import { screenLoader } from './routes'
 import { hasPermi } from './utils/permission'
 import { launch } from './launch'
 import { startHomeRequests } from './pages/index/early'
@@ -21,12 +22,21 @@ function lockZoomOnNative(): void {
   document.querySelector('meta[name="viewport"]')?.setAttribute('content', 'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no, viewport-fit=cover')
 }
 
+/** the web build keeps the token in web storage: a session there will show the home tab */
+function webSessionStored(): boolean {
+  try { return !isNative && !!localStorage.getItem('lq-secure:token') } catch { return false }
+}
+
 async function main(): Promise<void> {
   lockZoomOnNative()
   await Promise.all([initStorage(), initSecureStore()])
   // a stored session lands on the home tab: its counts are asked for now, not after its code
   const startsHome = /^(#\/?)?(pages\/(login\/login|index\/index))?$/.test(location.hash)
-  if (secureStore.get('token') && startsHome) startHomeRequests()
+  if (secureStore.get('token') && startsHome) {
+    startHomeRequests()
+    // the home tab's code comes beside its requests (index.html preloads only the login screen)
+    if (webSessionStored()) void screenLoader('pages/index/index')?.()
+  }
   const vueApp = createApp(App)
   vueApp.use(createPinia())
   vueApp.directive('has-permi', hasPermi)
