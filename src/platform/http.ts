@@ -1,6 +1,5 @@
 // HTTP transport. Natively requests go through the native HTTP layer (no CORS, no
 // mixed-content blocking); in a browser through fetch. Both time out after `timeout` ms.
-import { CapacitorHttp } from '@capacitor/core'
 import { isNative } from './native'
 
 export interface HttpRequest {
@@ -55,6 +54,7 @@ async function webRequest(req: HttpRequest): Promise<HttpAnswer> {
 
 async function nativeRequest(req: HttpRequest): Promise<HttpAnswer> {
   try {
+    const { CapacitorHttp } = await import('@capacitor/core')
     const res = await CapacitorHttp.request({
       method: req.method, url: req.url, headers: req.headers,
       data: req.method === 'GET' ? undefined : req.body,

@@ -1,5 +1,5 @@
 // The platform layer's native paths, run against mocked Capacitor plugins (no device needed).
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { describe, it, expect, vi, beforeEach, afterEach, onTestFinished } from 'vitest'
 
 type Listener = (arg: never) => void
 const native = vi.hoisted(() => {
@@ -44,6 +44,9 @@ const native = vi.hoisted(() => {
     App: { addListener: on('App'), exitApp: vi.fn(async () => undefined) },
   }
 })
+
+// the page is inside the Android shell: its bridge is there before any script runs
+;(globalThis as { androidBridge?: unknown }).androidBridge = { postMessage: () => undefined }
 
 vi.mock('@capacitor/core', () => ({
   Capacitor: {
@@ -257,6 +260,11 @@ describe('launch on the phone', () => {
 
   it('iOS registers no tap handler', async () => {
     native.platform.value = 'ios'
+    const g = globalThis as { androidBridge?: unknown; webkit?: unknown }
+    const android = g.androidBridge
+    delete g.androidBridge
+    g.webkit = { messageHandlers: { bridge: { postMessage: () => undefined } } }
+    onTestFinished(() => { g.androidBridge = android; delete g.webkit })
     vi.resetModules()
     const { launch: launchOnIos } = await import('@/launch')
     launchOnIos()
