@@ -203,9 +203,10 @@ describe('PV overview', () => {
     expect(await top(p).locator('[data-label="年收益"] .ov-figure__unit').textContent()).toMatch(/^\((万)?元\)$/)
     // the live powers and the year's income as the back-end gave them (income above 10000 in 万)
     const gen = (await (await boxes).json()) as { ssgl: number; zlgl: number; cYearMoney: number }
-    expect(gen.ssgl).toBeGreaterThan(0)
-    expect(await figure(p, '实时功率').textContent()).toBe(`${gen.ssgl}kW`)
-    expect(await figure(p, '直流功率').textContent()).toBe(`${gen.zlgl}kW`)
+    // after sunset the plant feeds nothing: 0 reads "--"
+    const power = (v: number) => `${v ? v : '--'}kW`
+    expect(await figure(p, '实时功率').textContent()).toBe(power(gen.ssgl))
+    expect(await figure(p, '直流功率').textContent()).toBe(power(gen.zlgl))
     const income = top(p).locator('[data-label="年收益"]')
     const big = gen.cYearMoney > 10000
     expect(await income.locator('.ov-compare__value').textContent()).toBe((big ? gen.cYearMoney / 10000 : gen.cYearMoney).toFixed(2))

@@ -10,7 +10,6 @@ import { isNative, nativePlatform } from '@/platform/native'
 import { postSystemInfo } from '@/api/user'
 
 const log = createLogger('App')
-const SYSTEM_INFO_DELAY_MS = 1500
 
 /** the installer loads with the tap that needs it, not at launch */
 const installPackage = async (file: DownloadResult) => (await import('@/platform/installer')).installer.install(file)
@@ -31,10 +30,7 @@ export function launch(): void {
   log.info('App Launch')
   if (!(isNative && nativePlatform === 'ios')) push.onClick((p) => handleNotificationClick(p))
   push.onMessage((msg) => log.info('通知消息：', msg))
-  // posted once the first screen has had the network to itself
-  setTimeout(() => {
-    system.info(appConfig.versionName).then((info) => postSystemInfo(info)).catch(() => undefined)
-  }, SYSTEM_INFO_DELAY_MS)
+  system.info(appConfig.versionName).then((info) => postSystemInfo(info)).catch(() => undefined)
   app.onForeground(() => log.info('App Show'))
   app.onBackground(() => log.info('App Hide'))
 }

@@ -56,6 +56,9 @@ export const ui = {
   /** the full-screen image viewer; back closes it */
   async previewImages(images: string[], start = 0): Promise<void> {
     // the viewer loads with the first screen that shows one
+    // the shared widget styles go in first: a later icon sheet would override the viewer's own
+    await import('vant/es/icon/style/index')
+    await import('vant/es/popup/style/index')
     const [{ showImagePreview }] = await Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')])
     let removeOverlay = () => {}
     const viewer = showImagePreview({
