@@ -1,5 +1,5 @@
 // Every built screen, with the stand-in's data, checked by axe-core (WCAG 2.1 A/AA and best
-// practice). Only the colour contrast of colours the screens are specified with may remain.
+// practice). Only the contrast of the design's fixed colours may remain.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -37,7 +37,7 @@ async function check(j: Journey, route: string): Promise<Finding[]> {
       const d = n.any?.[0]?.data
       return d?.fgColor ? ` (${d.fgColor} on ${d.bgColor}, ${d.contrastRatio})` : ''
     }
-    // contrast of the colours the screens are specified with is allowed (see the allow-list)
+    // contrast of the design's fixed colours is allowed (see the allow-list)
     const isAllowed = (rule: string, target: string[]) => {
       if (rule !== 'color-contrast') return false
       const el = document.querySelector(target[target.length - 1])
@@ -59,7 +59,7 @@ describe('accessibility', () => {
   })
   afterAll(async () => { await j?.close() })
 
-  it('every screen passes axe but for the allowed contrast of specified colours', async () => {
+  it('every screen passes axe but for the allowed contrast of fixed colours', async () => {
     const signedOut = built.filter((r) => r.route.startsWith('pages/login/'))
     const signedIn = built.filter((r) => !r.route.startsWith('pages/login/'))
     const findings: Finding[] = []

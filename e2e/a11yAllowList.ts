@@ -1,5 +1,5 @@
-// Contrast findings on colours the screens are specified with; everything else must pass.
-// Each entry is a selector of the element (or an ancestor) that carries the specified colour.
+// Contrast findings on the design's fixed colours; everything else must pass.
+// Each entry is a selector of the element (or an ancestor) that carries such a colour.
 interface Allowance { selector: string; reason: string }
 
 export const allowances: Allowance[] = [

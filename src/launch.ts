@@ -4,6 +4,7 @@ import { createLogger } from '@/platform/log'
 import { push, type PushPayload } from '@/platform/push'
 import { system } from '@/platform/system'
 import type { DownloadResult } from '@/platform/files'
+import { fileNameOf } from '@/platform/fileName'
 import { ui } from '@/platform/ui'
 import { app } from '@/platform/app'
 import { isNative, nativePlatform } from '@/platform/native'
@@ -13,7 +14,6 @@ const log = createLogger('App')
 
 /** the installer loads with the tap that needs it, not at launch */
 const installPackage = async (file: DownloadResult) => (await import('@/platform/installer')).installer.install(file)
-const fileNameOf = (path: string) => decodeURIComponent(path.split(/[?#]/)[0].replace(/^.*\//, '')) || 'download'
 
 /** a tap on the "update downloaded" notification installs the package */
 export function handleNotificationClick(payload: PushPayload, install: (f: DownloadResult) => Promise<void> = installPackage): void {

@@ -22,11 +22,6 @@ function lockZoomOnNative(): void {
   document.querySelector('meta[name="viewport"]')?.setAttribute('content', 'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no, viewport-fit=cover')
 }
 
-/** the web build keeps the token in web storage: a session there will show the home tab */
-function webSessionStored(): boolean {
-  try { return !isNative && !!localStorage.getItem('lq-secure:token') } catch { return false }
-}
-
 async function main(): Promise<void> {
   lockZoomOnNative()
   await Promise.all([initStorage(), initSecureStore()])
@@ -35,7 +30,7 @@ async function main(): Promise<void> {
   if (secureStore.get('token') && startsHome) {
     startHomeRequests()
     // the home tab's code comes beside its requests (index.html preloads only the login screen)
-    if (webSessionStored()) void screenLoader('pages/index/index')?.()
+    void screenLoader('pages/index/index')?.()
   }
   const vueApp = createApp(App)
   vueApp.use(createPinia())

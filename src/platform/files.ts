@@ -1,6 +1,7 @@
 // Download with progress, multipart upload and opening a file in the system viewer.
 import { isNative } from './native'
 import { UpdateDownload, hasShellPlugin } from './shellPlugins'
+import { fileNameOf } from './fileName'
 
 export interface DownloadResult {
   /** native: path of the file in the app's private documents area; web: an object URL */
@@ -40,11 +41,6 @@ const OPAQUE = 'application/octet-stream'
 export function webViewableType(fileName: string): string | undefined {
   const dot = fileName.lastIndexOf('.')
   return dot < 0 ? undefined : WEB_VIEWABLE[fileName.slice(dot + 1).toLowerCase()]
-}
-
-function fileNameOf(url: string): string {
-  const clean = url.split(/[?#]/)[0]
-  return decodeURIComponent(clean.substring(clean.lastIndexOf('/') + 1)) || 'download'
 }
 
 async function webDownload(o: DownloadOptions): Promise<DownloadResult> {
