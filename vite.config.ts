@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { vantIconFontFile, preloadStartScreens, precompress } from './build/vitePlugins'
+import { vantIconFontFile, precompress } from './build/vitePlugins'
 
 export default defineConfig({
   base: './',
@@ -11,7 +11,6 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/lanqi-fonts', import.meta.url))),
-    preloadStartScreens(['src/pages/login/login.vue'], ['src/pages/index/index.vue']),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -27,47 +27,6 @@ export function vantIconFontFile(cacheDir: string): Plugin {
   }
 }
 
-/** modulepreload links for the chunks of the screens the app may start on, and their styles (a
- *  few KiB the start screen waits for anyway: fetched with the entry, not after it has run) */
-export function preloadStartScreens(screens: string[], stylesOnly: string[] = []): Plugin {
-  return {
-    name: 'lanqi:preload-start-screens',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        if (!ctx.bundle) return html
-        const files = new Set<string>()
-        const styles = new Set<string>()
-        const add = (fileName: string) => {
-          const c = ctx.bundle![fileName]
-          if (!c || c.type !== 'chunk' || files.has(fileName) || c.isEntry) return
-          files.add(fileName)
-          for (const css of (c as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? []) styles.add(css)
-          for (const i of c.imports) add(i)
-        }
-        const chunkOf = (list: string[]) => Object.values(ctx.bundle!)
-          .filter((c) => c.type === 'chunk' && c.facadeModuleId && list.some((s) => c.facadeModuleId!.endsWith(s)))
-        for (const c of chunkOf(screens)) add(c.fileName)
-        const scripts = [...files]
-        const blocking = [...styles]
-        // screens the app may go on to at once (home with a stored session): their styles are
-        // fetched early into the cache, without holding up the first paint or adding script
-        files.clear()
-        styles.clear()
-        for (const c of chunkOf(stylesOnly)) add(c.fileName)
-        const early = [...styles].filter((f) => !blocking.includes(f))
-        const links = [
-          ...scripts.map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
-          ...blocking.map((f) => `<link rel="stylesheet" crossorigin href="./${f}">`),
-          ...early.map((f) => `<link rel="preload" as="style" fetchpriority="low" crossorigin href="./${f}">`),
-        ].join('\n    ')
-        return html.replace('</head>', `    ${links}\n  </head>`)
-      },
-    },
-  }
-}
-
 /** .gz and .br next to every compressible asset of the build */
 export function precompress(): Plugin {
   let outDir = 'dist'

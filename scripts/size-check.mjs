@@ -1,11 +1,12 @@
 // Start-up budget: the JavaScript the login screen needs (entry chunk, the login screen's
-// chunk and everything they import statically), gzip-compressed, must stay within the budget.
+// chunk when it has one of its own, and everything they import statically), gzip-compressed,
+// must stay within the budget.
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { root } from './lib.mjs'
 
-export const BUDGET = 60 * 1024
+export const BUDGET = 55 * 1024
 const dist = path.join(root, process.argv[2] ?? 'dist')
 const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8'))
 
@@ -19,10 +20,11 @@ function collect(key, seen) {
 
 const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
 const login = Object.keys(manifest).find((k) => k.endsWith('src/pages/login/login.vue'))
-if (!entry || !login) throw new Error('entry or login chunk missing from the manifest')
+if (!entry) throw new Error('no entry chunk in the manifest')
 const keys = new Set()
 collect(entry, keys)
-collect(login, keys)
+// the login screen is part of the start-up code; should it move to a chunk, that chunk counts
+if (login) collect(login, keys)
 let total = 0
 const rows = []
 for (const k of keys) {

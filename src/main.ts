@@ -8,7 +8,7 @@ import { app as appPlatform } from './platform/app'
 import { secureStore } from './platform/secureStore'
 import { appConfig } from './config'
 import { startAt, hardwareBack } from './shell/pageStack'
-import { screenLoader } from './routes'
+import { screenLoader, preloadScreenTable } from './screens'
 import { hasPermi } from './utils/permission'
 import { launch } from './launch'
 import { startHomeRequests } from './pages/index/early'
@@ -20,6 +20,11 @@ import { preloadWidgets } from './platform/ui'
 function lockZoomOnNative(): void {
   if (!isNative) return
   document.querySelector('meta[name="viewport"]')?.setAttribute('content', 'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no, viewport-fit=cover')
+}
+
+function whenIdle(work: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 1500 })
+  else setTimeout(work, 500)
 }
 
 async function main(): Promise<void> {
@@ -40,8 +45,11 @@ async function main(): Promise<void> {
   startAt(location.hash, { signedIn: !!secureStore.get('token'), entry: appConfig.entryRoute, home: 'pages/index/index' })
   appPlatform.onBackButton(() => hardwareBack(() => appPlatform.exit()))
   vueApp.mount('#app')
-  // toasts and dialogs load a little after the first screen is up, out of its way
-  window.addEventListener('load', () => setTimeout(preloadWidgets, 3000), { once: true })
+  // the other screens' table, then toasts and dialogs, load after the first screen is up, out of its way
+  window.addEventListener('load', () => {
+    whenIdle(preloadScreenTable)
+    setTimeout(preloadWidgets, 3000)
+  }, { once: true })
 }
 
 void main()

@@ -110,10 +110,3 @@ export const tabs = [
   { index: 1, label: '消息', route: 'pages/msg/msg', icon: 'static/img/msg-r.png', selectedIcon: 'static/img/msg.png' },
   { index: 2, label: '我的', route: 'pages/my/my', icon: 'static/img/settings-r.png', selectedIcon: 'static/img/settings.png' },
 ] as const
-
-/** the screen components, each in its own chunk; routes without a built screen show a plain page */
-const screens = import.meta.glob('./pages/**/*.vue')
-
-export function screenLoader(route: string): (() => Promise<unknown>) | undefined {
-  return screens[`./${route}.vue`]
-}

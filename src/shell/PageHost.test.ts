@@ -8,8 +8,8 @@ vi.mock('@/platform/orientation', () => ({ orientation: { lock: m.lock } }))
 vi.mock('@/platform/statusBar', () => ({ statusBar: { set: m.set } }))
 // every route shows a small screen that counts its show events; pages without a title bar
 // carry the status strip (imported when a screen loads: the mock may not import the shell)
-vi.mock('@/routes', async (orig) => {
-  const real = await orig<typeof import('@/routes')>()
+vi.mock('@/screens', async () => {
+  const real = await import('@/routes')
   const screen = async (route: string) => {
     const { onShow } = await import('@/shell/page')
     const TopStatusBar = (await import('@/components/topStatusBar.vue')).default
@@ -21,7 +21,7 @@ vi.mock('@/routes', async (orig) => {
       },
     })
   }
-  return { ...real, screenLoader: (route: string) => async () => ({ default: await screen(route) }) }
+  return { screenLoader: (route: string) => async () => ({ default: await screen(route) }), preloadScreenTable: () => undefined }
 })
 
 import App from '@/App.vue'
