@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { vantIconFontFile, precompress } from './build/vitePlugins'
+import { vantIconFontFile, precompress, chunkUrl } from './build/vitePlugins'
 
 export default defineConfig({
   base: './',
@@ -12,6 +12,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/lanqi-fonts', import.meta.url))),
     precompress(),
+    chunkUrl(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

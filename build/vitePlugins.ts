@@ -51,3 +51,31 @@ export function precompress(): Plugin {
     },
   }
 }
+
+/**
+ * `import url from 'virtual:chunk-url/<path from the project root>'`: the address of the chunk
+ * that module is built into (in the dev server, of the module itself). A browser remembers a
+ * dynamic import that failed for its address, so a second try needs the address with a query.
+ */
+export function chunkUrl(): Plugin {
+  const PREFIX = 'virtual:chunk-url/'
+  let root = process.cwd()
+  let serving = false
+  return {
+    name: 'lanqi:chunk-url',
+    configResolved(c) {
+      root = c.root
+      serving = c.command === 'serve'
+    },
+    resolveId(id) {
+      return id.startsWith(PREFIX) ? `\0${id}` : null
+    },
+    load(id) {
+      if (!id.startsWith(`\0${PREFIX}`)) return null
+      const rel = id.slice(PREFIX.length + 1)
+      if (serving) return `export default new URL(${JSON.stringify(`/${rel}`)}, location.href).href`
+      const ref = this.emitFile({ type: 'chunk', id: path.resolve(root, rel) })
+      return `export default import.meta.ROLLUP_FILE_URL_${ref}`
+    },
+  }
+}

@@ -55,4 +55,30 @@ describe('weak networks', () => {
     expect(waited).toBeGreaterThanOrEqual(9500)
     expect(waited).toBeLessThan(13500)
   }, 40000)
+
+  it('a screen whose code did not arrive loads on the next try, without restarting the app', async () => {
+    // the table of the screens beyond the start screens does not come through for a while
+    let blocked = true
+    const tried: string[] = []
+    const table = (u: URL) => u.pathname.includes('/assets/screenTable-')
+    await j.context.route(table, (r) => {
+      tried.push(new URL(r.request().url()).search)
+      return blocked ? r.abort('internetdisconnected') : r.fallback()
+    })
+    try {
+      await j.open('pages/index/index')
+      const tile = top(j.page).locator('.home__tile', { hasText: '站点列表' })
+      await tile.click()
+      await j.page.locator('section.page--top[data-route="pages/station/list"] .plain-page').waitFor()
+      await j.page.goBack()
+      await j.page.locator('section.page--top[data-route="pages/index/index"]').waitFor()
+      blocked = false
+      await tile.click()
+      await top(j.page).locator('.station-list').waitFor()
+      expect(await j.page.locator('section.page--top[data-route="pages/station/list"] .plain-page').count()).toBe(0)
+      expect(tried.at(-1)).toMatch(/^\?try=\d+$/)
+    } finally {
+      await j.context.unroute(table)
+    }
+  })
 })

@@ -4,6 +4,11 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, any>
   export default component
 }
+// the address a module is built into (build/vitePlugins.ts)
+declare module 'virtual:chunk-url/*' {
+  const url: string
+  export default url
+}
 // chart parts registered on first use; importing one registers it
 declare module 'echarts/lib/chart/*'
 declare module 'echarts/lib/component/*'
