@@ -84,6 +84,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     const seeders = [
       { order: 0, run: () => { seedAccounts(seedCtx); seedStations(seedCtx) } },
       ...modules.filter((m) => m.seed).map((m) => ({ order: m.seedOrder ?? 50, run: () => m.seed!(seedCtx) })),
+      ...modules.flatMap((m) => (m.seedAfter ? [m.seedAfter] : [])).map((step) => ({ order: step.order, run: () => step.run(seedCtx) })),
     ].sort((a, b) => a.order - b.order)
     db.transaction(() => {
       for (const s of seeders) s.run()

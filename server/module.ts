@@ -39,6 +39,8 @@ export interface ServerModule {
   /** lower runs first; stations and accounts seed at 0 */
   seedOrder?: number
   seed?(ctx: SeedContext): void
+  /** a later step of the seed, for data that needs what other modules seed meanwhile */
+  seedAfter?: { order: number; run(ctx: SeedContext): void }
   routes(app: FastifyInstance, ctx: ServerContext): void | Promise<void>
 }
 

@@ -2,6 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { StandIn } from '../app'
 import { testServer, tokenFor } from '../testing'
+import { deviceCatalogue, deviceType } from '../seed/deviceModel'
+import { POOLS } from './evrAlarm'
 
 let s: StandIn
 let token = ''
@@ -74,5 +76,39 @@ describe('confirm, delete and the count', () => {
     const a = await post('updateEvrAlarm', body)
     expect(a.msg).not.toBe('修改成功')
     expect(a.code).toBe(500)
+  })
+})
+
+describe('the devices the alarms name', () => {
+  it('every alarm names a device of its own station\'s catalogue that can report it', () => {
+    const rows = s.db.prepare('SELECT a.evr_station_id AS station, a.dcl_name AS device, a.evr_desc AS descr, s.station_type AS types FROM evr_alarm a JOIN station s ON s.station_id = a.evr_station_id').all() as { station: number; device: string; descr: string; types: string }[]
+    const catalogue = deviceCatalogue(s.db, s.config.seed)
+    for (const r of rows) {
+      expect(catalogue.some((d) => d.stationId === r.station && d.name === r.device), `${r.station} ${r.device}`).toBe(true)
+      // the kinds of the station's pools that carry this text must accept the device
+      const kinds = r.types.split(',').flatMap((c) => POOLS[c]?.kinds ?? []).filter((k) => k.desc === r.descr)
+      if (kinds.length) expect(kinds.some((k) => !k.on || k.on.test(r.device)), `${r.device} ${r.descr}`).toBe(true)
+    }
+    // the alarms of a type spread over the station's devices of that type, not all on the first
+    const groups = new Map<string, Set<string>>()
+    for (const r of rows) {
+      const key = `${r.station}|${deviceType(r.device)}`
+      groups.set(key, (groups.get(key) ?? new Set()).add(r.device))
+    }
+    const counted = (key: string) => rows.filter((r) => `${r.station}|${deviceType(r.device)}` === key).length
+    const several = [...groups.keys()].filter((k) => counted(k) >= 8 && catalogue.filter((d) => `${d.stationId}|${deviceType(d.name)}` === k).length >= 2)
+    expect(several.length).toBeGreaterThan(5)
+    for (const k of several) expect(groups.get(k)!.size, k).toBeGreaterThan(1)
+  })
+
+  it.each([
+    ['a distribution station', 1, /^\d+号(变压器|进线柜多功能电表|出线柜电表)$/],
+    ['the wind farm', 14, /^\d+号(风电机组|箱式变压器)$/],
+    ['a gas station', 8, /^\d+号(燃气表|燃气调压箱|可燃气体探测器)$/],
+    ['the microgrid', 9, /^(\d+号(组串式逆变器|储能变流器|电池簇)|并网点电表)$/],
+  ])('%s raises alarms on its own kinds of device', (_what, station, pattern) => {
+    const devices = (s.db.prepare('SELECT DISTINCT dcl_name AS d FROM evr_alarm WHERE evr_station_id = ?').all(station) as { d: string }[]).map((r) => r.d)
+    expect(devices.length).toBeGreaterThan(1)
+    for (const d of devices) expect(d).toMatch(pattern)
   })
 })

@@ -4,7 +4,9 @@ import type { ServerModule } from '../module'
 import { ok, fail } from '../module'
 import { FORBIDDEN, hasPermi } from '../permissions'
 import type { EvrAlarmRecord } from '../../src/api/evrAlarm'
+import type Database from 'better-sqlite3'
 import { between, pick, round, type Rng } from '../seed/random'
+import { deviceCatalogue, deviceType, type DeviceSpec } from '../seed/deviceModel'
 
 interface AlarmKind {
   desc: string
@@ -12,73 +14,110 @@ interface AlarmKind {
   /** threshold and how far the value at the time of the alarm passed it */
   set: number
   over: [number, number]
-  /** the devices of the pool that can raise it (name pattern); any device when left out */
+  /** the devices that can raise it (name pattern); any device when left out */
   on?: RegExp
 }
 
-interface DevicePool { devices: string[]; kinds: AlarmKind[] }
+/**
+ * Devices of one type of the station's catalogue (the name after its number: "变压器" of
+ * "1号变压器") and their weight among the alarms of the pool.
+ */
+interface Slot { type: string; weight: number }
+
+interface DevicePool { slots: Slot[]; kinds: AlarmKind[] }
 
 const K = (desc: string, level: number, set: number, over: [number, number], on?: RegExp): AlarmKind => ({ desc, level, set, over, on })
+const S = (type: string, weight = 1): Slot => ({ type, weight })
 
 const COMMON: AlarmKind[] = [K('通讯中断', 2, 0, [0, 0]), K('设备离线', 1, 0, [0, 0])]
 
-// by system-type code: the monitored points of such a system and what goes wrong with them
-const POOLS: Record<string, DevicePool> = {
+// by system-type code: the devices of such a system that raise alarms, and what goes wrong with
+// them. The weights and the order of the kinds keep the share of alarms without a measured value
+// (threshold 0) where it was in every range of the device draw: see alarmFor.
+export const POOLS: Record<string, DevicePool> = {
   1: {
-    devices: ['1#变压器', '2#变压器', '进线柜AH1', '出线柜AH3', '电容补偿柜', '低压馈线柜AA2'],
-    kinds: [K('A相电压越上限', 2, 242, [1, 9], /电表|进线柜|馈线柜/), K('B相电流越限', 2, 400, [5, 60], /柜/), K('绕组温度过高', 3, 110, [2, 14], /变压器/), K('功率因数过低', 1, 0.9, [-0.12, -0.02], /补偿柜|进线柜/), K('零序电流越限', 3, 50, [2, 20], /馈线柜|出线柜|进线柜/)],
+    slots: [S('变压器', 2), S('进线柜多功能电表', 2), S('出线柜电表', 2)],
+    kinds: [
+      K('A相电压越上限', 2, 242, [1, 9], /电表/), K('B相电流越限', 2, 400, [5, 60], /电表/), K('绕组温度过高', 3, 110, [2, 14], /变压器/),
+      K('负载率过高', 2, 85, [2, 18], /变压器/), K('功率因数过低', 1, 0.9, [-0.12, -0.02], /进线柜/), K('零序电流越限', 3, 50, [2, 20], /电表/),
+    ],
   },
   2: {
-    devices: ['逆变器INV-01', '逆变器INV-02', '逆变器INV-03', '汇流箱HL-05', '汇流箱HL-08', '并网柜'],
-    kinds: [K('直流绝缘阻抗低', 3, 500, [-320, -80], /逆变器|汇流箱/), K('组串电流偏低', 1, 6, [-4.5, -1.5], /汇流箱|逆变器/), K('逆变器温度过高', 2, 75, [2, 12], /逆变器/), K('电网频率异常', 2, 50.2, [0.05, 0.4], /并网柜|逆变器/)],
+    slots: [S('组串式逆变器')],
+    kinds: [
+      K('直流绝缘阻抗低', 3, 500, [-320, -80], /逆变器/), K('组串电流偏低', 1, 6, [-4.5, -1.5], /逆变器/), K('逆变器温度过高', 2, 75, [2, 12], /逆变器/),
+      K('电网频率异常', 2, 50.2, [0.05, 0.4], /逆变器/), K('直流输入过压', 2, 1000, [5, 40], /逆变器/),
+    ],
   },
   3: {
-    devices: ['1#风机', '2#风机', '3#风机', '箱变XB-01'],
-    kinds: [K('风速超限停机', 2, 25, [0.5, 5], /风机/), K('齿轮箱油温过高', 3, 80, [2, 10], /风机/), K('偏航系统故障', 2, 0, [0, 0], /风机/), K('绕组温度过高', 3, 110, [2, 14], /箱变/), K('低压侧断路器跳闸', 3, 0, [0, 0], /箱变/)],
+    slots: [S('风电机组', 3), S('箱式变压器')],
+    kinds: [
+      K('风速超限停机', 2, 25, [0.5, 5], /风电机组/), K('齿轮箱油温过高', 3, 80, [2, 10], /风电机组/), K('偏航系统故障', 2, 0, [0, 0], /风电机组/),
+      K('绕组温度过高', 3, 110, [2, 14], /箱式变压器/), K('低压侧断路器跳闸', 3, 0, [0, 0], /箱式变压器/),
+    ],
   },
   4: {
-    devices: ['储能PCS-1', '储能PCS-2', '电池簇1', '电池簇2', 'BMS主控'],
-    kinds: [K('SOC过低', 1, 10, [-8, -1], /电池簇|BMS/), K('单体电压过高', 3, 3.65, [0.01, 0.12], /电池簇/), K('电池温度过高', 3, 45, [1, 9], /电池簇/), K('单体压差过大', 2, 0.3, [0.02, 0.25], /电池簇|BMS/), K('PCS模块温度过高', 2, 75, [2, 10], /PCS/)],
+    slots: [S('储能变流器', 2), S('电池簇', 3)],
+    kinds: [
+      K('SOC过低', 1, 10, [-8, -1], /电池簇/), K('单体电压过高', 3, 3.65, [0.01, 0.12], /电池簇/), K('电池温度过高', 3, 45, [1, 9], /电池簇/),
+      K('单体压差过大', 2, 0.3, [0.02, 0.25], /电池簇/), K('功率模块温度过高', 2, 75, [2, 10], /变流器/), K('直流母线过压', 2, 850, [5, 30], /变流器/),
+    ],
   },
   5: {
-    devices: ['1#水泵', '2#水泵', '总进水管', '高位水箱'],
-    kinds: [K('管网压力过低', 2, 0.25, [-0.15, -0.03], /水泵|进水管/), K('水箱液位过高', 1, 4.5, [0.1, 0.6], /水箱/), K('瞬时流量越限', 1, 120, [5, 40], /进水管|水泵/)],
+    slots: [S('总水表')],
+    kinds: [K('瞬时流量越限', 1, 90, [5, 30], /水表/), K('夜间最小流量偏高', 2, 3, [0.5, 4], /水表/)],
   },
   6: {
-    devices: ['调压柜', '燃气表G-01', '燃气表G-02', '可燃气体探头'],
-    kinds: [K('燃气浓度超限', 3, 20, [2, 30], /探头/), K('出口压力过高', 2, 3.5, [0.1, 0.8], /调压柜/), K('计量数据异常', 1, 0, [0, 0], /燃气表/)],
+    slots: [S('燃气调压箱'), S('燃气表', 2), S('可燃气体探测器')],
+    kinds: [
+      K('燃气浓度超限', 3, 20, [2, 30], /探测器/), K('出口压力过高', 2, 3.5, [0.1, 0.8], /调压箱/), K('进口压力过低', 2, 150, [-40, -5], /调压箱/),
+      K('计量数据异常', 1, 0, [0, 0], /燃气表/), K('表具电池欠压', 1, 0, [0, 0], /燃气表/),
+    ],
   },
   7: {
-    devices: ['1#空压机', '2#空压机', '储气罐'],
-    kinds: [K('排气压力过高', 2, 0.8, [0.02, 0.15], /空压机|储气罐/), K('排气温度过高', 2, 95, [2, 12], /空压机/)],
+    slots: [S('储气罐压力变送器')],
+    kinds: [K('储气罐压力过高', 2, 0.8, [0.02, 0.15], /压力变送器/), K('储气罐压力过低', 2, 0.6, [-0.12, -0.02], /压力变送器/)],
   },
   8: {
-    devices: ['机房温湿度1', '机房温湿度2', '精密空调AC-1', '漏水检测绳'],
-    kinds: [K('机房温度过高', 2, 28, [0.5, 6], /温湿度|空调/), K('湿度过高', 1, 70, [2, 15], /温湿度/), K('漏水告警', 3, 0, [0, 0], /漏水/)],
+    slots: [S('机房温湿度传感器', 2), S('精密空调'), S('机房照明')],
+    kinds: [
+      K('机房温度过高', 2, 28, [0.5, 6], /温湿度/), K('湿度过高', 1, 70, [2, 15], /温湿度/), K('回风温度过高', 2, 27, [0.5, 5], /精密空调/),
+      K('照明回路跳闸', 1, 0, [0, 0], /照明/),
+    ],
   },
   9: {
-    devices: ['充电桩01', '充电桩02', '充电桩05', '充电桩08', '充电堆主控'],
-    kinds: [K('充电模块过温', 2, 85, [2, 10], /充电桩|充电堆/), K('输出过流', 3, 250, [5, 40], /充电桩/), K('急停按钮触发', 1, 0, [0, 0], /充电桩/)],
+    slots: [S('直流充电桩', 4), S('充电区温湿度传感器')],
+    kinds: [
+      K('充电模块过温', 2, 85, [2, 10], /充电桩/), K('输出过流', 3, 250, [5, 40], /充电桩/), K('急停按钮触发', 1, 0, [0, 0], /充电桩/),
+      K('环境温度过高', 2, 40, [1, 6], /温湿度/),
+    ],
   },
   10: {
-    devices: ['微网控制器', '并离网开关', 'PCC点电表'],
-    kinds: [K('并网点频率越限', 2, 50.5, [0.05, 0.4], /PCC|微网/), K('离网切换失败', 3, 0, [0, 0], /并离网|微网/)],
+    // the storage converters form the grid when the microgrid runs on its own
+    slots: [S('并网点电表'), S('储能变流器'), S('电池簇')],
+    kinds: [
+      K('并网点频率越限', 2, 50.5, [0.05, 0.4], /并网点/), K('离网切换失败', 3, 0, [0, 0], /变流器/), K('并网点失压', 3, 0, [0, 0], /并网点/),
+      K('离网运行SOC过低', 2, 20, [-10, -1], /电池簇/),
+    ],
   },
   11: {
-    devices: ['1#排水泵', '2#排水泵', '集水井'],
-    kinds: [K('集水井液位过高', 2, 2.8, [0.1, 0.7], /集水井/), K('水泵过载', 2, 30, [1, 8], /排水泵/)],
+    slots: [S('给水泵')],
+    kinds: [K('电机电流越限', 2, 60, [1, 12], /水泵/), K('出水流量过低', 1, 20, [-12, -3], /水泵/)],
   },
   12: {
-    devices: ['冷水机组1', '冷却塔CT-2', '冷冻水泵', '新风机组'],
-    kinds: [K('冷冻水出水温度过高', 2, 12, [0.5, 4], /冷水机组|冷冻水泵/), K('压缩机电流越限', 3, 180, [5, 35], /冷水机组/), K('冷却水出水温度过高', 2, 32, [0.5, 4], /冷却塔/), K('送风温度过高', 1, 18, [0.5, 4], /新风机组/)],
+    slots: [S('组合式空调机组')],
+    kinds: [
+      K('送风温度过高', 1, 18, [0.5, 4], /空调机组/), K('回风湿度过高', 1, 65, [2, 12], /空调机组/), K('过滤网压差过大', 2, 250, [10, 80], /空调机组/),
+      K('运行功率越限', 2, 90, [2, 15], /空调机组/),
+    ],
   },
   13: {
-    devices: ['换电机器人', '充电仓3#', '充电仓7#', '电池仓'],
-    kinds: [K('充电仓温度过高', 2, 55, [1, 8], /充电仓|电池仓/), K('换电流程超时', 1, 300, [20, 200], /换电机器人/), K('电池仓温度过高', 2, 45, [1, 8], /电池仓/)],
+    slots: [S('电池充电机')],
+    kinds: [K('充电机温度过高', 2, 75, [1, 8], /充电机/), K('充电电流越限', 2, 150, [5, 30], /充电机/), K('充电时间超时', 1, 90, [10, 60], /充电机/)],
   },
   14: {
-    devices: ['照明回路L1', '照明回路L4', '景观照明柜'],
-    kinds: [K('回路电流越限', 1, 32, [1, 10], /回路/), K('照度过低', 1, 150, [-60, -10], /回路|照明柜/)],
+    slots: [S('照明回路')],
+    kinds: [K('回路电流越限', 1, 32, [1, 10], /回路/), K('三相电流不平衡', 1, 15, [2, 20], /回路/)],
   },
 }
 
@@ -103,15 +142,18 @@ const timeText = (d: Date) =>
 
 const DAYS = 28
 
+/** an alarm drawn at its turn of the seed: which slot of the pool, and where within its devices */
+interface DrawnAlarm { stationId: number; slot: Slot; within: number; desc: string; time: string; level: number; set: number; cur: number; status: string }
+
 function alarmFor(rng: Rng, codes: string[], now: Date) {
   const pool = POOLS[pick(rng, codes)] ?? POOLS[1]
   // three draws in this order (which kind list, which kind, which device), so that the devices
   // and every later draw of the demonstration data stay where they are
   const common = rng() < 0.1
   const which = rng()
-  const device = pick(rng, pool.devices)
+  const { slot, within } = slotOf(pool, rng())
   // only what that device can report: a wind turbine's yaw, a box transformer's windings
-  const fits = pool.kinds.filter((k) => !k.on || k.on.test(device))
+  const fits = pool.kinds.filter((k) => !k.on || k.on.test(slot.type))
   const list = common || fits.length === 0 ? COMMON : fits
   const kind = list[Math.floor(which * list.length)]
   // more alarms in the daytime, when the load is high
@@ -124,7 +166,31 @@ function alarmFor(rng: Rng, codes: string[], now: Date) {
   const cur = kind.set === 0 ? 0 : round(kind.set + between(rng, kind.over[0], kind.over[1]), digits)
   // a few alarms from devices whose level is not configured
   const level = rng() < 0.06 ? 0 : kind.level
-  return { device, desc: kind.desc, time: timeText(t), level, set: kind.set, cur }
+  return { slot, within, desc: kind.desc, time: timeText(t), level, set: kind.set, cur }
+}
+
+/** the slot a draw falls in by the weights, and where in the slot (0 … 1) */
+function slotOf(pool: DevicePool, u: number): { slot: Slot; within: number } {
+  const total = pool.slots.reduce((a, s) => a + s.weight, 0)
+  const at = u * total
+  let from = 0
+  for (const slot of pool.slots) {
+    if (Math.floor(at) < from + slot.weight) return { slot, within: (at - from) / slot.weight }
+    from += slot.weight
+  }
+  const last = pool.slots[pool.slots.length - 1]
+  return { slot: last, within: 0.999999 }
+}
+
+// the alarms are drawn at their turn of the seed and stored once the stations' device counts are
+// seeded (the distribution and PV profiles come after them)
+const drawn = new WeakMap<Database.Database, DrawnAlarm[]>()
+
+/** the catalogue device an alarm names: one of the station's devices of the slot's type */
+function deviceNameOf(devices: DeviceSpec[], a: DrawnAlarm): string {
+  const same = devices.filter((d) => deviceType(d.name) === a.slot.type)
+  const list = same.length ? same : devices
+  return list[Math.min(list.length - 1, Math.floor(a.within * list.length))]?.name ?? a.slot.type
 }
 
 interface AlarmRow {
@@ -166,9 +232,7 @@ const evrAlarm: ServerModule = {
   seedOrder: 20,
   seed({ db, rng, now }) {
     const stations = db.prepare('SELECT station_id, station_type FROM station ORDER BY station_id').all() as { station_id: number; station_type: string }[]
-    const insert = db.prepare(
-      'INSERT INTO evr_alarm (evr_station_id, dcl_name, evr_desc, evr_time, evr_level, evr_set_value, evr_cur_value, evr_status) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    )
+    const list: DrawnAlarm[] = []
     for (const s of stations) {
       const codes = s.station_type.split(',')
       const count = 12 + Math.floor(rng() * 30)
@@ -176,9 +240,25 @@ const evrAlarm: ServerModule = {
         const a = alarmFor(rng, codes, now)
         // older alarms have often been dealt with already
         const status = rng() < 0.15 ? '1' : '0'
-        insert.run(s.station_id, a.device, a.desc, a.time, a.level, a.set, a.cur, status)
+        list.push({ stationId: s.station_id, ...a, status })
       }
     }
+    drawn.set(db, list)
+  },
+  seedAfter: {
+    order: 30,
+    run({ db, config }) {
+      const list = drawn.get(db) ?? []
+      drawn.delete(db)
+      const catalogue = deviceCatalogue(db, config.seed)
+      const insert = db.prepare(
+        'INSERT INTO evr_alarm (evr_station_id, dcl_name, evr_desc, evr_time, evr_level, evr_set_value, evr_cur_value, evr_status) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      for (const a of list) {
+        const devices = catalogue.filter((d) => d.stationId === a.stationId)
+        insert.run(a.stationId, deviceNameOf(devices, a), a.desc, a.time, a.level, a.set, a.cur, a.status)
+      }
+    },
   },
   routes(app, ctx) {
     const { db } = ctx

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { StandIn } from '../app'
 import { testServer, tokenFor } from '../testing'
+import { deviceCatalogue, deviceType } from '../seed/deviceModel'
 
 let s: StandIn
 const tokens: Record<string, string> = {}
@@ -98,8 +99,59 @@ describe('O&M task lists', () => {
   })
 })
 
+describe('the devices the tasks and orders name', () => {
+  const catalogue = () => deviceCatalogue(s.db, s.config.seed)
+  const esc = (x: string) => x.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+  /** every device name of any station in a text: numbered names of the catalogue's types, and the unnumbered ones */
+  const namesIn = (text: string): string[] => {
+    const all = catalogue().map((d) => d.name)
+    const types = [...new Set(all.filter((n) => /^\d+号/.test(n)).map(deviceType))].sort((a, b) => b.length - a.length)
+    const plain = [...new Set(all.filter((n) => !/^\d+号/.test(n)))]
+    const re = new RegExp(`\\d+号(?:${types.map(esc).join('|')})|${plain.map(esc).join('|')}`, 'g')
+    return text.match(re) ?? []
+  }
+  const OLD_SCHEME = /\d#|#\d|INV-|PCS-|AH\d|AA\d|HL-|XB-|G-0|CT-\d|AC-\d|电池簇\d|充电桩\d/
+
+  it('every device a task or its record names is one of its station\'s catalogue devices; repairs and rescues start with one', () => {
+    const tasks = s.db.prepare(
+      `SELECT t.task_id, t.kind, t.station_id, t.item_title, t.content, group_concat(r.item_title || r.content, ' ') AS records
+       FROM opt_task t LEFT JOIN opt_task_record r ON r.task_id = t.task_id WHERE t.station_id IS NOT NULL GROUP BY t.task_id`,
+    ).all() as { task_id: number; kind: number; station_id: number; item_title: string; content: string; records: string | null }[]
+    const plans = s.db.prepare('SELECT station_id, item_title, content FROM opt_inspection_plan').all() as { station_id: number; item_title: string; content: string }[]
+    expect(tasks.length).toBeGreaterThan(100)
+    const own = (station: number) => new Set(catalogue().filter((d) => d.stationId === station).map((d) => d.name))
+    let named = 0
+    for (const t of [...tasks, ...plans.map((p) => ({ ...p, kind: 0, records: '' }))]) {
+      const devices = own(t.station_id)
+      const text = `${t.item_title} ${t.content} ${t.records ?? ''}`
+      expect(text).not.toMatch(OLD_SCHEME)
+      for (const name of namesIn(text)) {
+        expect(devices.has(name), `${t.item_title}: ${name}`).toBe(true)
+        named += 1
+      }
+      if (t.kind === 3 || t.kind === 4) expect([...devices].some((d) => t.item_title.startsWith(d)), t.item_title).toBe(true)
+    }
+    expect(named).toBeGreaterThan(tasks.length)
+  })
+
+  it('an order names the devices of its task\'s station', () => {
+    const orders = s.db.prepare('SELECT o.content, t.station_id FROM opt_order o JOIN opt_task t ON t.task_id = o.opt_task_id WHERE t.station_id IS NOT NULL').all() as { content: string; station_id: number }[]
+    expect(orders.length).toBeGreaterThan(20)
+    let named = 0
+    for (const o of orders) {
+      const devices = new Set(catalogue().filter((d) => d.stationId === o.station_id).map((d) => d.name))
+      expect(o.content).not.toMatch(OLD_SCHEME)
+      for (const name of namesIn(o.content)) {
+        expect(devices.has(name), `${o.content}: ${name}`).toBe(true)
+        named += 1
+      }
+    }
+    expect(named).toBeGreaterThan(orders.length / 3)
+  })
+})
+
 describe('new repair report', () => {
-  const form = { stationId: 6, itemTitle: '充电桩02刷卡器无反应', content: '刷卡无提示音\n屏幕显示<未识别>', repairLevel: 2, startTime: '2026-12-23 14:00:00', endTime: '2026-12-24 14:00:00' }
+  const form = { stationId: 6, itemTitle: '2号直流充电桩刷卡器无反应', content: '刷卡无提示音\n屏幕显示<未识别>', repairLevel: 2, startTime: '2026-12-23 14:00:00', endTime: '2026-12-24 14:00:00' }
 
   it.each([
     ['no title', { itemTitle: '' }, '请输入标题'],
@@ -122,7 +174,7 @@ describe('new repair report', () => {
     expect(r.json()).toMatchObject({ code: 200 })
     const [row] = (await list('OptRepairTask')).rows
     expect(row).toMatchObject({
-      itemTitle: '充电桩02刷卡器无反应', stationId: 6, stationName: '望京充电站', repairLevel: 2, status: 0,
+      itemTitle: '2号直流充电桩刷卡器无反应', stationId: 6, stationName: '望京充电站', repairLevel: 2, status: 0,
       accName: '王抢修', startTime: form.startTime, endTime: form.endTime,
       repairContent: '<p>刷卡无提示音</p><p>屏幕显示&lt;未识别&gt;</p>',
     })

@@ -81,10 +81,10 @@ describe('alarms that fit their devices', () => {
     expect(pd.length).toBeGreaterThan(10)
     for (const r of pd) expect(r.device).toMatch(/变压器|柜/)
     for (const r of rows) {
-      if (/箱变/.test(r.device)) expect(r.descr).not.toMatch(/偏航|齿轮箱|风速/)
+      if (/箱式变压器/.test(r.device)) expect(r.descr).not.toMatch(/偏航|齿轮箱|风速/)
       if (/燃气表/.test(r.device)) expect(r.descr).not.toMatch(/浓度/)
-      if (r.descr === '偏航系统故障') expect(r.device).toMatch(/风机/)
-      if (r.descr === '绕组温度过高') expect(r.device).toMatch(/变压器|箱变/)
+      if (r.descr === '偏航系统故障') expect(r.device).toMatch(/风电机组/)
+      if (r.descr === '绕组温度过高') expect(r.device).toMatch(/变压器/)
     }
   })
 })

@@ -104,6 +104,8 @@ export const FACTORS: Record<string, Factor[]> = {
     { id: 1402, settingName: '电流', unit: 'A', codes: [['84011', '电机电流']] },
   ],
   充电机: [{ id: 1501, settingName: '功率', unit: 'kW', codes: [['85001', '充电功率']] }],
+  调压箱: [{ id: 1601, settingName: '压力', unit: 'kPa', codes: [['86001', '进口压力'], ['86002', '出口压力']] }],
+  可燃气体探测器: [{ id: 1701, settingName: '浓度', unit: '%LEL', codes: [['87001', '甲烷浓度']] }],
 }
 
 /** the code whose value is the device's power (kW), for energies and demand */
@@ -140,6 +142,7 @@ const MAKERS: Record<string, [string, string]> = {
   电池簇: ['LQB-280', '澜启储能'], 温湿度传感器: ['LQS-TH2', '澜启智控'], 空调机组: ['LQAC-80', '澜启暖通'], 照明回路: ['LQL-8', '澜启智控'],
   充电桩: ['LQC-120', '澜启充电'], 水表: ['LQW-100', '澜启水务'], 气表: ['LQG-65', '澜启燃气'], 风电机组: ['LQW-1250', '澜启风电'],
   压力变送器: ['LQPT-1', '澜启智控'], 水泵: ['LQWP-30', '澜启水务'], 充电机: ['LQCH-60', '澜启充电'],
+  调压箱: ['LQR-300', '澜启燃气'], 可燃气体探测器: ['LQD-CH4', '澜启智控'],
 }
 const PREFIX: Record<string, string> = {
   1: 'PD', 2: 'GF', 3: 'FD', 4: 'CN', 5: 'YS', 6: 'YQ', 7: 'QY', 8: 'HK', 9: 'CD', 10: 'WW', 11: 'GP', 12: 'KT', 13: 'HD', 14: 'ZM',
@@ -147,7 +150,7 @@ const PREFIX: Record<string, string> = {
 /** id block of each kind within a station's thousand: inverters first, so their ids match the PV inverter list */
 const ID_BASE: Record<string, number> = {
   逆变器: 0, 变压器: 100, 电表: 200, PCS: 300, 电池簇: 400, 空调机组: 500, 温湿度传感器: 550, 照明回路: 600, 充电桩: 650,
-  水表: 700, 气表: 720, 风电机组: 740, 压力变送器: 760, 水泵: 780, 充电机: 800,
+  水表: 700, 气表: 720, 风电机组: 740, 压力变送器: 760, 水泵: 780, 充电机: 800, 调压箱: 820, 可燃气体探测器: 840,
 }
 
 /** the labelled devices that were there first; they keep their label codes and names */
@@ -155,6 +158,8 @@ const LABELLED: Record<string, string> = {
   '1:电表:1': 'LQ-PD-0001', '2:逆变器:1': 'LQ-GF-0001', '4:PCS:1': 'LQ-CN-0001', '11:空调机组:1': 'LQ-KT-0001',
 }
 export const TRANSFORMER_CONTROLLER = { index: 'LQ-PD-0002', stationId: 18 }
+/** rating of a wind turbine's box transformer (kVA) per kW of the turbine */
+const BOX_KVA_PER_KW = 1.1
 
 function profileOf<T>(db: Database.Database, table: string, stationId: number): T | undefined {
   try {
@@ -163,6 +168,9 @@ function profileOf<T>(db: Database.Database, table: string, stationId: number): 
     return undefined
   }
 }
+
+/** the type of a catalogue device: its name without the leading number ("1号变压器" → "变压器") */
+export const deviceType = (name: string) => name.replace(/^\d+号/, '')
 
 /** every device of every station, in station order and within a station by id */
 export function deviceCatalogue(db: Database.Database, seed: number): DeviceSpec[] {
@@ -201,6 +209,8 @@ export function deviceCatalogue(db: Database.Database, seed: number): DeviceSpec
         }
         case '3':
           add('风电机组', t, 4, (i) => `${i}号风电机组`, (s.capacity || 5000) / 4)
+          // each turbine steps up through its own box transformer at the tower foot
+          add('变压器', t, 4, (i) => `${i}号箱式变压器`, ((s.capacity || 5000) / 4) * BOX_KVA_PER_KW)
           break
         case '4': {
           // the plant of the storage model: its converters keep the ids the storage screens use
@@ -215,14 +225,21 @@ export function deviceCatalogue(db: Database.Database, seed: number): DeviceSpec
           break
         }
         case '5': add('水表', t, 2, (i) => `${i}号总水表`, 60); break
-        case '6': add('气表', t, 2, (i) => `${i}号燃气表`, 120); break
+        case '6':
+          add('气表', t, 2, (i) => `${i}号燃气表`, 120)
+          add('调压箱', t, 1, (i) => `${i}号燃气调压箱`, 300)
+          add('可燃气体探测器', t, 1, (i) => `${i}号可燃气体探测器`, 100)
+          break
         case '7': add('压力变送器', t, 2, (i) => `${i}号储气罐压力变送器`, 0.8); break
         case '8':
           add('温湿度传感器', t, 3, (i) => `${i}号机房温湿度传感器`, 1)
           add('空调机组', t, 2, (i) => `${i}号精密空调`, 45)
           add('照明回路', t, 2, (i) => `${i}号机房照明`, 4)
           break
-        case '9': add('充电桩', t, 6, (i) => `${i}号直流充电桩`, 120); break
+        case '9':
+          add('充电桩', t, 6, (i) => `${i}号直流充电桩`, 120)
+          add('温湿度传感器', t, 1, (i) => `${i}号充电区温湿度传感器`, 1)
+          break
         case '10': add('电表', t, 1, () => '并网点电表', s.capacity || 1000, 9, () => 0.8); break
         case '11': add('水泵', t, 3, (i) => `${i}号给水泵`, 30); break
         case '12': add('空调机组', t, 3, (i) => `${i}号组合式空调机组`, 80, types.includes('8') ? 3 : 1); break
@@ -411,6 +428,19 @@ function chargerPower(ctx: ModelContext, d: DeviceSpec, day: string): number[] {
   return out
 }
 
+/** wind speed (m/s) and power (kW) of a turbine, minute by minute (values as the turbine sends them) */
+function windTurbine(ctx: ModelContext, d: DeviceSpec, day: string): { wind: number[]; power: number[] } {
+  const w = wander(rngFor(ctx.seed, d.equId, day, 9))
+  const rng = rngFor(ctx.seed, d.equId, day, 10)
+  const base = 5 + 4 * rngFor(ctx.seed, d.stationId, day, 13)()
+  const wind = Array.from({ length: MINUTES }, (_, m) => round(Math.max(0.5, base + 3 * w(m) + 0.6 * (rng() - 0.5)), 1))
+  return { wind, power: wind.map((v) => round(v < 3 ? 0 : d.rating * Math.min(1, ((v - 3) / 9) ** 3), 1)) }
+}
+
+/** the turbine a box transformer belongs to: the one of the same number */
+const turbineOf = (box: DeviceSpec): DeviceSpec =>
+  ({ ...box, kind: '风电机组', equId: box.stationId * 1000 + ID_BASE['风电机组'] + box.seq, rating: box.rating / BOX_KVA_PER_KW })
+
 /** the curves of every code of a device over one whole day (values rounded as the meters send them) */
 function modelDay(ctx: ModelContext, d: DeviceSpec, day: string): Curves {
   const w = wander(rngFor(ctx.seed, d.equId, day, 9))
@@ -427,7 +457,8 @@ function modelDay(ctx: ModelContext, d: DeviceSpec, day: string): Curves {
       return { 10001: u[0], 10002: u[1], 10003: u[2], 10011: i[0], 10012: i[1], 10013: i[2], 10021: r(p, 2), 10031: pf }
     }
     case '变压器': {
-      const p = distributionPower(ctx, d, day)
+      // a box transformer of a wind farm carries what its turbine generates
+      const p = d.systemType === '3' ? windTurbine(ctx, turbineOf(d), day).power : distributionPower(ctx, d, day)
       const rate = p.map((x) => (100 * x) / (d.rating * 0.95))
       const heat = rate.map((x, m) => outdoor(day, m) * 0.3 + 22 + 38 * (x / 100) ** 1.6)
       const warm = lag(heat, 45, heat[0])
@@ -491,9 +522,8 @@ function modelDay(ctx: ModelContext, d: DeviceSpec, day: string): Curves {
       return { 81001: flow, 81011: flow.map((x) => round(3.2 - (0.3 * x) / d.rating + noise(0.02), 2)) }
     }
     case '风电机组': {
-      const base = 5 + 4 * rngFor(ctx.seed, d.stationId, day, 13)()
-      const wind = each((m) => Math.max(0.5, base + 3 * w(m) + noise(0.6)), 1)
-      return { 82001: wind, 82011: wind.map((v) => round(v < 3 ? 0 : d.rating * Math.min(1, ((v - 3) / 9) ** 3), 1)) }
+      const { wind, power } = windTurbine(ctx, d, day)
+      return { 82001: wind, 82011: power }
     }
     case '压力变送器':
       // the compressor loads up to 0.8 MPa and the tank falls off to 0.6 MPa in cycles
@@ -502,6 +532,16 @@ function modelDay(ctx: ModelContext, d: DeviceSpec, day: string): Curves {
       const flow = each((m) => Math.max(0, d.rating * 4 * WORKDAY[Math.floor(m / 60)] * (1 + 0.08 * w(m))), 1)
       return { 84001: flow, 84011: flow.map((x) => round(8 + (x / (d.rating * 4)) * 48 + noise(0.4), 1)) }
     }
+    case '调压箱': {
+      // medium-pressure inlet; the regulated outlet sags a little under the day's flow
+      const flow = (m: number) => WORKDAY[Math.floor(m / 60)]
+      return {
+        86001: each((m) => 205 + 12 * w(m) - 6 * flow(m) + noise(0.8), 1),
+        86002: each((m) => 3.05 - 0.12 * flow(m) + 0.03 * w(m + 200) + noise(0.01), 2),
+      }
+    }
+    case '可燃气体探测器':
+      return { 87001: each((m) => Math.max(0, 0.4 + 0.3 * w(m) + noise(0.2)), 1) }
     case '充电机':
       return { 85001: each((m) => { const c = (m + d.seq * 23) % 95; return c < 70 ? d.rating * (c < 55 ? 0.95 : 0.95 - (c - 55) / 25) : 0 }, 1) }
     default:
