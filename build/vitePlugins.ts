@@ -56,9 +56,12 @@ export function precompress(): Plugin {
  * `import url from 'virtual:chunk-url/<path from the project root>'`: the address of the chunk
  * that module is built into (in the dev server, of the module itself). A browser remembers a
  * dynamic import that failed for its address, so a second try needs the address with a query.
+ * The module must be imported dynamically somewhere: the address is filled in once the chunks
+ * are named, so it adds no chunk and moves no code.
  */
 export function chunkUrl(): Plugin {
   const PREFIX = 'virtual:chunk-url/'
+  const MARK = /(["'`])__chunk_url__:([^"'`]+?)\1/g
   let root = process.cwd()
   let serving = false
   return {
@@ -74,8 +77,20 @@ export function chunkUrl(): Plugin {
       if (!id.startsWith(`\0${PREFIX}`)) return null
       const rel = id.slice(PREFIX.length + 1)
       if (serving) return `export default new URL(${JSON.stringify(`/${rel}`)}, location.href).href`
-      const ref = this.emitFile({ type: 'chunk', id: path.resolve(root, rel) })
-      return `export default import.meta.ROLLUP_FILE_URL_${ref}`
+      return `export default ${JSON.stringify(`__chunk_url__:${rel}`)}`
+    },
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      for (const chunk of chunks) {
+        if (!chunk.code.includes('__chunk_url__:')) continue
+        chunk.code = chunk.code.replace(MARK, (_m, _q, rel: string) => {
+          const file = path.resolve(root, rel)
+          const target = chunks.find((c) => c.facadeModuleId === file)
+          if (!target) this.error(`${rel} is not built into a chunk of its own: import it dynamically`)
+          const href = `./${path.posix.relative(path.posix.dirname(chunk.fileName), target.fileName)}`.replace(/^\.\/\.\.\//, '../')
+          return `new URL(${JSON.stringify(href)}, import.meta.url).href`
+        })
+      }
     },
   }
 }
