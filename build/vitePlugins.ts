@@ -83,11 +83,12 @@ export function chunkUrl(): Plugin {
       const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
       for (const chunk of chunks) {
         if (!chunk.code.includes('__chunk_url__:')) continue
-        chunk.code = chunk.code.replace(MARK, (_m, _q, rel: string) => {
-          const file = path.resolve(root, rel)
+        chunk.code = chunk.code.replace(MARK, (_m, _q, source: string) => {
+          const file = path.resolve(root, source)
           const target = chunks.find((c) => c.facadeModuleId === file)
-          if (!target) this.error(`${rel} is not built into a chunk of its own: import it dynamically`)
-          const href = `./${path.posix.relative(path.posix.dirname(chunk.fileName), target.fileName)}`.replace(/^\.\/\.\.\//, '../')
+          if (!target) this.error(`${source} is not built into a chunk of its own: import it dynamically`)
+          const rel = path.posix.relative(path.posix.dirname(chunk.fileName), target.fileName)
+          const href = rel.startsWith('.') ? rel : `./${rel}`
           return `new URL(${JSON.stringify(href)}, import.meta.url).href`
         })
       }
