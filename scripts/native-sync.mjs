@@ -46,6 +46,21 @@ function ensureNode() {
   return bin
 }
 
+/**
+ * The Capacitor CLI of the native platforms' version, beside the Node 24 binary: it needs a newer
+ * Node than the project's own tools, so it is not one of the project's dependencies.
+ */
+function ensureCli() {
+  const version = JSON.parse(readFileSync(join(root, 'node_modules/@capacitor/android/package.json'), 'utf8')).version
+  const dir = join(cacheDir, 'node_modules/@capacitor/cli')
+  const have = existsSync(join(dir, 'package.json')) && JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')).version
+  if (have !== version) {
+    console.log(`[native:sync] installing @capacitor/cli@${version} into .native-node/`)
+    run('npm', ['install', '--prefix', cacheDir, '--no-save', '--no-package-lock', '--no-audit', '--no-fund', `@capacitor/cli@${version}`], { shell: process.platform === 'win32' })
+  }
+  return join(dir, 'bin/capacitor')
+}
+
 if (Number(process.versions.node.split('.')[0]) < NODE_MAJOR) {
   const node = ensureNode()
   run(node, [fileURLToPath(import.meta.url), ...process.argv.slice(2)])
@@ -94,7 +109,7 @@ if (!existsSync(join(root, 'dist/index.html'))) {
   if (process.env.NATIVE_SKIP_BUILD === '1') throw new Error('[native:sync] dist/ is missing: run `npm run build` first')
   run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build'])
 }
-const cli = join(root, 'node_modules/@capacitor/cli/bin/capacitor')
+const cli = ensureCli()
 const cap = (...args) => run(process.execPath, [cli, ...args], { env: { ...process.env, CI: '1' } })
 if (!existsSync(join(root, 'android'))) cap('add', 'android')
 if (!existsSync(join(root, 'ios'))) cap('add', 'ios', '--packagemanager', 'CocoaPods')
