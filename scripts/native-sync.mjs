@@ -52,11 +52,14 @@ function ensureNode() {
  */
 function ensureCli() {
   const version = JSON.parse(readFileSync(join(root, 'node_modules/@capacitor/android/package.json'), 'utf8')).version
-  const dir = join(cacheDir, 'node_modules/@capacitor/cli')
+  // a prefix of its own: an install into the Node binary's prefix would prune that package
+  const prefix = join(cacheDir, 'cli')
+  const dir = join(prefix, 'node_modules/@capacitor/cli')
   const have = existsSync(join(dir, 'package.json')) && JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')).version
   if (have !== version) {
     console.log(`[native:sync] installing @capacitor/cli@${version} into .native-node/`)
-    run('npm', ['install', '--prefix', cacheDir, '--no-save', '--no-package-lock', '--no-audit', '--no-fund', `@capacitor/cli@${version}`], { shell: process.platform === 'win32' })
+    mkdirSync(prefix, { recursive: true })
+    run('npm', ['install', '--prefix', prefix, '--no-save', '--no-package-lock', '--no-audit', '--no-fund', `@capacitor/cli@${version}`], { shell: process.platform === 'win32' })
   }
   return join(dir, 'bin/capacitor')
 }
