@@ -11,7 +11,8 @@ import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { DEMO_STATIONS } from '../server/seed/stations'
-import { monthFigures, type StationInfo } from '../server/routes/rpAutomatic'
+import { monthFigures as modelMonth, type StationInfo } from '../server/model/monthFigures'
+import type { NodeContext } from '../server/model/nodeEnergy'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const files = path.join(root, 'server/files')
@@ -19,6 +20,9 @@ const ORG = '澜启能源集团 · 智能运维中心'
 
 const esc = (s: unknown) => String(s ?? '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
 const fmt = (v: number, digits = 0) => v.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits })
+// the stand-in's models, as the monthly report pages print them (set once the stand-in is built)
+let model: NodeContext
+const monthFigures = (s: StationInfo, year: number, month: number) => modelMonth(model, s, year, month)
 const stationInfo = (id: number): StationInfo => {
   const s = DEMO_STATIONS.find((x) => x.id === id)!
   return { station_id: s.id, station_name: s.name, station_type: s.types, capacity: s.capacity }
@@ -275,6 +279,7 @@ async function main(): Promise<void> {
   const server = await buildServer({ dbFile: ':memory:', port: 0, host: '127.0.0.1', distDir: '', quiet: true })
   const now = new Date()
   const db = server.db
+  model = { db, seed: server.config.seed }
   const docs: Doc[] = [
     omReport('report/report-1.pdf', db, now, DEMO_STATIONS.map((s) => s.id), '全部站点 · 月度运维分析'),
     omReport('report/report-2.pdf', db, now, [1, 3, 12, 15, 18], '配电站点 · 月度运维分析'),

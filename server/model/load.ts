@@ -30,8 +30,8 @@ export function loadDay(p: PdProfile, seed: number, day: Date): number[] {
   return WORKDAY.map((_, h) => p.peak_kw * loadShare(day, h) * dayLevel * between(rng, 0.95, 1.05))
 }
 
-/** the highest 15-minute load of a day (kW): a little above the busiest hour's mean */
-export function maxLoadOfDay(p: PdProfile, seed: number, day: Date): number {
+/** the highest 15-minute load of a day's first `hours` hours (kW): a little above the busiest hour's mean */
+export function maxLoadOfDay(p: PdProfile, seed: number, day: Date, hours = 24): number {
   const rng = dayRng(seed, p.station_id, day, 2)
-  return Math.max(...loadDay(p, seed, day)) * between(rng, 1.03, 1.1)
+  return Math.max(...loadDay(p, seed, day).slice(0, hours)) * between(rng, 1.03, 1.1)
 }

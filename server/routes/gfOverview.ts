@@ -4,21 +4,21 @@
 import type { ServerModule } from '../module'
 import { between, round } from '../model/random'
 import { pvHourKwh, pvPowerNow, pvProfile, type PvProfile } from '../model/pv'
+import { addDays, dateOf, shanghaiNow } from '../model/deviceModel'
+import { elapsedHours } from '../model/elapsed'
 
 const sum = (v: number[]) => v.reduce((a, b) => a + b, 0)
 
-function generation(p: PvProfile, seed: number, now: Date) {
-  const y = now.getFullYear()
-  const hour = now.getHours()
+function generation(p: PvProfile, seed: number, at = Date.now()) {
+  const today = shanghaiNow(at).day
   let cDay = 0
   let cMonth = 0
   let cYear = 0
-  for (let d = new Date(y, 0, 1); d <= now; d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1)) {
-    const isToday = d.getMonth() === now.getMonth() && d.getDate() === now.getDate()
-    const e = sum(pvHourKwh(p, seed, d).slice(0, isToday ? hour + 1 : 24))
+  for (let day = `${today.slice(0, 4)}-01-01`; day <= today; day = addDays(day, 1)) {
+    const e = sum(elapsedHours(pvHourKwh(p, seed, dateOf(day)), day, at).map((v) => v ?? 0))
     cYear += e
-    if (d.getMonth() === now.getMonth()) cMonth += e
-    if (isToday) cDay = e
+    if (day.slice(0, 7) === today.slice(0, 7)) cMonth += e
+    if (day === today) cDay = e
   }
   return { cDay, cMonth, cYear }
 }
@@ -49,7 +49,7 @@ const gfOverview: ServerModule = {
       if (!p) return {}
       const now = new Date()
       const ac = pvPowerNow(p, config.seed, now)
-      const g = generation(p, config.seed, now)
+      const g = generation(p, config.seed, now.getTime())
       return {
         ssgl: round(ac, 2),
         zlgl: round(ac > 0 ? ac / 0.975 : 0, 2),

@@ -4,61 +4,56 @@
 import type { ServerModule } from '../module'
 import { between, round } from '../model/random'
 import { pvHourKwh, pvProfile } from '../model/pv'
-import { loadDay, maxLoadOfDay, type PdProfile } from '../model/load'
+import { maxLoadOfDay, type PdProfile } from '../model/load'
+import { addDays, dateOf, daysInMonth, shanghaiNow } from '../model/deviceModel'
+import { daysSoFar, elapsedHours, elapsedShares } from '../model/elapsed'
+import { hourEnergies } from '../model/nodeEnergy'
 
-const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate())
-const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n)
-const daysIn = (y: number, m: number) => new Date(y, m + 1, 0).getDate()
+/** a system's energy (kWh) per hour of a day as far as the clock has come: null for hours to come */
+export type HourSeries = (day: string) => (number | null)[]
 
-type HourSeries = (day: Date) => number[]
+const pad = (n: number) => String(n).padStart(2, '0')
+const total = (v: readonly (number | null)[]) => v.reduce<number>((a, x) => a + (x ?? 0), 0)
+/** a day's energy up to the time of day that `shares` has reached */
+const upToTimeOf = (v: readonly (number | null)[], shares: readonly number[]) => v.reduce<number>((a, x, h) => a + (x ?? 0) * shares[h], 0)
 
-const sum = (v: number[]) => v.reduce((a, b) => a + b, 0)
-/** energy of a day up to (and including) an hour */
-const dayUpTo = (series: HourSeries, day: Date, hour = 23) => sum(series(day).slice(0, hour + 1))
-
-function monthUpTo(series: HourSeries, y: number, m: number, lastDay: number, lastHour = 23): number {
-  let total = 0
-  for (let d = 1; d <= lastDay; d++) total += dayUpTo(series, new Date(y, m, d), d === lastDay ? lastHour : 23)
-  return total
+function monthSoFar(series: HourSeries, month: string, at: number): number {
+  return daysSoFar(month, at).reduce((a, day) => a + total(series(day)), 0)
 }
 
-export function trend(series: HourSeries, types: string, now: Date): { stoSyncTime: string; stoRealValue: number }[] {
-  const y = now.getFullYear()
-  const m = now.getMonth()
+export function trend(series: HourSeries, types: string, at = Date.now()): { stoSyncTime: string; stoRealValue: number }[] {
+  const today = shanghaiNow(at).day
   if (types === 'day') {
-    return series(startOfDay(now)).slice(0, now.getHours() + 1).map((v, h) => ({ stoSyncTime: String(h), stoRealValue: round(v) }))
+    return series(today).flatMap((v, h) => (v === null ? [] : [{ stoSyncTime: String(h), stoRealValue: round(v) }]))
   }
   if (types === 'month') {
-    const out = []
-    for (let d = 1; d <= now.getDate(); d++) {
-      const day = new Date(y, m, d)
-      out.push({ stoSyncTime: String(d), stoRealValue: round(dayUpTo(series, day, d === now.getDate() ? now.getHours() : 23)) })
-    }
-    return out
+    return daysSoFar(today.slice(0, 7), at).map((day) => ({ stoSyncTime: String(Number(day.slice(8))), stoRealValue: round(total(series(day))) }))
   }
   if (types === 'year') {
-    const out = []
-    for (let mm = 0; mm <= m; mm++) {
-      const total = mm === m ? monthUpTo(series, y, mm, now.getDate(), now.getHours()) : monthUpTo(series, y, mm, daysIn(y, mm))
-      out.push({ stoSyncTime: String(mm + 1), stoRealValue: round(total) })
-    }
-    return out
+    const year = today.slice(0, 4)
+    return Array.from({ length: Number(today.slice(5, 7)) }, (_, i) => ({
+      stoSyncTime: String(i + 1),
+      stoRealValue: round(monthSoFar(series, `${year}-${pad(i + 1)}`, at)),
+    }))
   }
   return []
 }
 
 /** this and the previous day / month, each up to the same point in time */
-export function comparison(series: HourSeries, now: Date) {
-  const today = startOfDay(now)
-  const hour = now.getHours()
-  const y = now.getFullYear()
-  const m = now.getMonth()
-  const prevY = m === 0 ? y - 1 : y
-  const prevM = m === 0 ? 11 : m - 1
-  const prevLast = Math.min(now.getDate(), daysIn(prevY, prevM))
+export function comparison(series: HourSeries, at = Date.now()) {
+  const today = shanghaiNow(at).day
+  const shares = elapsedShares(today, at)
+  const [y, m, d] = today.split('-').map(Number)
+  const prev = m === 1 ? `${y - 1}-12` : `${y}-${pad(m - 1)}`
+  const lastDay = Math.min(d, daysInMonth(Number(prev.slice(0, 4)), Number(prev.slice(5, 7))))
+  let prevMonth = 0
+  for (let i = 1; i <= lastDay; i++) {
+    const v = series(`${prev}-${pad(i)}`)
+    prevMonth += i === lastDay ? upToTimeOf(v, shares) : total(v)
+  }
   return {
-    day: [{ stoRealValue: round(dayUpTo(series, today, hour), 1), hbData: round(dayUpTo(series, addDays(today, -1), hour), 1) }],
-    month: [{ stoRealValue: round(monthUpTo(series, y, m, now.getDate(), hour), 1), hbData: round(monthUpTo(series, prevY, prevM, prevLast, hour), 1) }],
+    day: [{ stoRealValue: round(total(series(today)), 1), hbData: round(upToTimeOf(series(addDays(today, -1)), shares), 1) }],
+    month: [{ stoRealValue: round(monthSoFar(series, today.slice(0, 7), at), 1), hbData: round(prevMonth, 1) }],
   }
 }
 
@@ -95,10 +90,11 @@ const pdStationOverview: ServerModule = {
       const code = String(systemTypeId ?? '')
       if (code === '2') {
         const pv = pvProfile(db, stationId)
-        return pv ? (day) => pvHourKwh(pv, config.seed, day) : undefined
+        return pv ? (day) => elapsedHours(pvHourKwh(pv, config.seed, dateOf(day)), day).map((v) => (v === null ? null : round(v))) : undefined
       }
+      // consumption as the electricity statistics count it, hour by hour
       const pd = profile(stationId)
-      return pd ? (day) => loadDay(pd, config.seed, day) : undefined
+      return pd ? (day) => hourEnergies({ db, seed: config.seed }, { stationId: pd.station_id }, day) : undefined
     }
 
     app.post('/api/pdStationOverview/selStationData', async (req) => {
@@ -112,27 +108,25 @@ const pdStationOverview: ServerModule = {
       const { stationId } = (req.body ?? {}) as { stationId?: unknown }
       const p = profile(stationId)
       if (!p) return []
-      const now = new Date()
-      const out = []
-      for (let d = 1; d <= now.getDate(); d++) {
-        const day = new Date(now.getFullYear(), now.getMonth(), d)
-        const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(d).padStart(2, '0')}`
-        out.push({ stoSyncTime: date, maxLoadVal: round(maxLoadOfDay(p, config.seed, day), 1) })
-      }
-      return out
+      const now = shanghaiNow()
+      // today's highest load so far: the hours that have begun
+      return daysSoFar(now.day.slice(0, 7)).map((day) => ({
+        stoSyncTime: day,
+        maxLoadVal: round(maxLoadOfDay(p, config.seed, dateOf(day), day === now.day ? Math.floor(now.minute / 60) + 1 : 24), 1),
+      }))
     })
 
     app.post('/api/pdStationOverview/selectTBHbData', async (req) => {
       const { stationId, systemTypeId } = (req.body ?? {}) as { stationId?: unknown; systemTypeId?: unknown }
       const series = seriesFor(stationId, systemTypeId)
       if (!series) return { day: [], month: [] }
-      return comparison(series, new Date())
+      return comparison(series)
     })
 
     app.post('/api/pdStationOverview/selStationElecData', async (req) => {
       const { stationId, systemTypeId, types } = (req.body ?? {}) as { stationId?: unknown; systemTypeId?: unknown; types?: unknown }
       const series = seriesFor(stationId, systemTypeId)
-      return series ? trend(series, String(types ?? ''), new Date()) : []
+      return series ? trend(series, String(types ?? '')) : []
     })
   },
 }

@@ -33,11 +33,25 @@ function hourFigures(seed: number, stationId: number, kind: Kind, day: Date, hou
   return { nums, elec: Math.round(nums * perSession * 100) / 100 }
 }
 
-function dayFigures(seed: number, stationId: number, kind: Kind, day: Date, untilHour = 23): { nums: number; elec: number } {
+/** the part of an hour of `day` that has passed at `now`: 1 before, 0 after */
+function shareOf(day: Date, hour: number, now: Date): number {
+  const start = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour).getTime()
+  // the minute under way counts, as in the device histories
+  return Math.max(0, Math.min(1, (now.getTime() - start) / 3600_000 + 1 / 60))
+}
+
+/** sessions and energy of an hour as far as it has gone */
+function hourSoFar(seed: number, stationId: number, kind: Kind, day: Date, hour: number, now: Date): { nums: number; elec: number } {
+  const share = shareOf(day, hour, now)
+  const f = hourFigures(seed, stationId, kind, day, hour)
+  return share >= 1 ? f : { nums: Math.floor(f.nums * share), elec: Math.round(f.elec * share * 100) / 100 }
+}
+
+function dayFigures(seed: number, stationId: number, kind: Kind, day: Date, now: Date): { nums: number; elec: number } {
   let nums = 0
   let elec = 0
-  for (let h = 0; h <= untilHour; h++) {
-    const f = hourFigures(seed, stationId, kind, day, h)
+  for (let h = 0; h < 24 && shareOf(day, h, now) > 0; h++) {
+    const f = hourSoFar(seed, stationId, kind, day, h, now)
     nums += f.nums
     elec += f.elec
   }
@@ -51,36 +65,32 @@ function dateOf(time: unknown, now: Date): Date {
   return new Date(Number(m[1]), m[2] ? Number(m[2]) - 1 : 0, m[3] ? Number(m[3]) : 1)
 }
 
-/** the trend records of a period; nothing after the present hour, day or month */
+/** the trend records of a period; nothing after the present hour, day or month, the present one so far */
 function trend(seed: number, stationId: number, kind: Kind, types: number, time: unknown, now: Date) {
   const at = dateOf(time, now)
   const out: { time: number; nums: number; elec: number }[] = []
-  const sameDay = (d: Date) => d.toDateString() === now.toDateString()
   if (types === 1) {
-    if (at > now) return out
-    const last = sameDay(at) ? now.getHours() : 23
-    for (let h = 0; h <= last; h++) out.push({ time: h, ...hourFigures(seed, stationId, kind, at, h) })
+    for (let h = 0; h < 24 && shareOf(at, h, now) > 0; h++) out.push({ time: h, ...hourSoFar(seed, stationId, kind, at, h, now) })
   } else if (types === 2) {
     const days = new Date(at.getFullYear(), at.getMonth() + 1, 0).getDate()
     for (let d = 1; d <= days; d++) {
       const day = new Date(at.getFullYear(), at.getMonth(), d)
       if (day > now) break
-      out.push({ time: d, ...dayFigures(seed, stationId, kind, day, sameDay(day) ? now.getHours() : 23) })
+      out.push({ time: d, ...dayFigures(seed, stationId, kind, day, now) })
     }
   } else {
     for (let m = 1; m <= 12; m++) {
       const first = new Date(at.getFullYear(), m - 1, 1)
       if (first > now) break
       const days = new Date(at.getFullYear(), m, 0).getDate()
-      // a month from a sample of its days, scaled: the year answers quickly
       let nums = 0
       let elec = 0
-      for (let d = 1; d <= days; d += 3) {
+      for (let d = 1; d <= days; d++) {
         const day = new Date(at.getFullYear(), m - 1, d)
         if (day > now) break
-        const f = dayFigures(seed, stationId, kind, day, sameDay(day) ? now.getHours() : 23)
-        nums += f.nums * 3
-        elec += f.elec * 3
+        const f = dayFigures(seed, stationId, kind, day, now)
+        nums += f.nums
+        elec += f.elec
       }
       out.push({ time: m, nums, elec: Math.round(elec * 100) / 100 })
     }
@@ -146,7 +156,7 @@ const siteOverviewCd: ServerModule = {
       if (!isStation(id, '9')) return ok({})
       const now = new Date()
       const total = totals(config.seed, id, 'charge', now)
-      const today = dayFigures(config.seed, id, 'charge', now, now.getHours())
+      const today = dayFigures(config.seed, id, 'charge', now, now)
       const price = (kwh: number) => Math.round(kwh * PRICE_PER_KWH * 100) / 100
       return ok({
         total: { nums: total.nums, elec: total.elec, price: price(total.elec) },

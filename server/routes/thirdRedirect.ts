@@ -9,7 +9,7 @@ import crypto from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { ServerModule } from '../module'
 import { userByToken } from '../auth'
-import { monthFigures, stationInfo, type StationInfo } from './rpAutomatic'
+import { monthFigures, stationInfo, type StationInfo } from '../model/monthFigures'
 import { STATIONS_WITHOUT_DIAGRAM } from './struConfig'
 
 const PAGE_TITLES: Record<string, string> = {
@@ -191,19 +191,20 @@ function dailyChart(daily: number[]): string {
   return `<svg viewBox="0 0 ${W} ${H}" role="img" aria-label="日用电量柱状图" style="font-size:10px;fill:#767676"><text x="0" y="10">MWh</text>${ticks}${bars}${labels}</svg>`
 }
 
-export function reportPage(db: Database.Database, q: Record<string, unknown>): string {
+export function reportPage(db: Database.Database, seed: number, q: Record<string, unknown>): string {
   const s = stationInfo(db, q.dcsId)
   const m = /^(\d{4})-(\d{2})/.exec(String(q.rpTime ?? ''))
   if (!s || !m) return thirdRedirectPage({ path: 'mobile-monthly-report', query: JSON.stringify(q) }, '未找到该月报')
   const year = Number(m[1])
   const month = Number(m[2])
-  const f = monthFigures(s, year, month)
-  const share = (v: number) => `${fmt((v / f.total) * 100, 1)}%`
+  const f = monthFigures({ db, seed }, s, year, month)
+  const share = (v: number) => `${fmt(f.total ? (v / f.total) * 100 : 0, 1)}%`
   const tiles: [string, string][] = [
     ['总用电量', `${fmt(f.total)} kWh`], ['电费', `${fmt(f.cost)} 元`], ['最大需量', `${fmt(f.maxDemand)} kW`],
     ['平均功率因数', fmt(f.powerFactor, 3)], ['光伏发电量', f.pvEnergy ? `${fmt(f.pvEnergy)} kWh` : '--'],
     ['储能放电量', f.storageDischarge ? `${fmt(f.storageDischarge)} kWh` : '--'],
   ]
+  const bands: [string, number, string][] = [['尖', f.sharp, '#a23cf5'], ['峰', f.peak, '#f56c6c'], ['平', f.flat, '#e6a23c'], ['谷', f.valley, '#67c23a']]
   const weeks: string[] = []
   for (let d = 0; d < f.days; d += 7) {
     const part = f.daily.slice(d, d + 7)
@@ -220,14 +221,14 @@ table{width:100%;border-collapse:collapse;font-size:13px}th,td{padding:6px 4px;b
   `<h1>${escapeHtml(title)}</h1><p class="sub">${escapeHtml(s.station_name)} · 统计周期 ${year}-${String(month).padStart(2, '0')}-01 至 ${year}-${String(month).padStart(2, '0')}-${f.days}</p>
 <section><h2>本月概况</h2><div class="tiles">${tiles.map(([k, v]) => `<div class="tile"><b>${escapeHtml(v)}</b><span>${escapeHtml(k)}</span></div>`).join('')}</div></section>
 <section><h2>日用电量</h2>${dailyChart(f.daily)}</section>
-<section><h2>峰平谷用电</h2><div class="tou"><i style="width:${share(f.peak)};background:#f56c6c"></i><i style="width:${share(f.flat)};background:#e6a23c"></i><i style="width:${share(f.valley)};background:#67c23a"></i></div>
-<div class="legend"><span>峰 ${fmt(f.peak)} kWh（${share(f.peak)}）</span><span>平 ${fmt(f.flat)} kWh（${share(f.flat)}）</span><span>谷 ${fmt(f.valley)} kWh（${share(f.valley)}）</span></div></section>
+<section><h2>尖峰平谷用电</h2><div class="tou">${bands.map(([, v, c]) => `<i style="width:${share(v)};background:${c}"></i>`).join('')}</div>
+<div class="legend">${bands.map(([k, v]) => `<span>${k} ${fmt(v)} kWh（${share(v)}）</span>`).join('')}</div></section>
 <section><h2>分周统计（kWh）</h2><table><thead><tr><th>日期</th><th>用电量</th><th>日均</th><th>最高日</th></tr></thead><tbody>${weeks.join('')}</tbody></table></section>
-<section><h2>运行情况</h2><p>本月最大需量 ${fmt(f.maxDemand)} kW，出现在 ${month}月${f.maxDemandDay}日；共发生告警 ${f.alarms} 条，均已处理。</p></section>`)
+<section><h2>运行情况</h2><p>${f.maxDemandDay ? `本月最大需量 ${fmt(f.maxDemand)} kW，出现在 ${month}月${f.maxDemandDay}日；` : ''}共发生告警 ${f.alarms} 条。</p></section>`)
 }
 
 const thirdRedirect: ServerModule = {
-  routes(app, { db }) {
+  routes(app, { db, config }) {
     app.get('/thirdRedirect', async (req, reply) => {
       reply
         .type('text/html; charset=utf-8')
@@ -239,7 +240,7 @@ const thirdRedirect: ServerModule = {
       if (!token || !userByToken(db, token)) return thirdRedirectPage(query)
       const inner = parseJson(query.query)
       if (query.path === 'mobile-main-system') return diagramPage(db, inner, new Date())
-      if (query.path === 'mobile-monthly-report') return reportPage(db, inner)
+      if (query.path === 'mobile-monthly-report') return reportPage(db, config.seed, inner)
       return thirdRedirectPage(query, '页面不存在')
     })
   },
