@@ -8,11 +8,12 @@ import type { Aedes } from 'aedes'
 import type Database from 'better-sqlite3'
 import { loadConfig, type ServerConfig } from './config'
 import { openDb } from './db'
-import { bearerOf, purgeExpiredSessions, userByToken } from './auth'
+import { bearerOf, notifySessionsEnded, purgeExpiredSessions, userByToken } from './auth'
 import { installSecurityHeaders } from './headers'
 import { createBroker, attachBroker } from './broker'
 import { startLiveFeed } from './liveFeed'
 import { installFaults } from './faults'
+import { capConnectionsPerClient } from './connections'
 import { createRng } from './model/random'
 import { seedStations } from './seed/stations'
 import { seedAccounts } from './seed/accounts'
@@ -94,7 +95,10 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
 
   const broker = await createBroker(config, db)
   startLiveFeed(broker, db, { seed: config.seed, rate: config.mqttRate })
-  const app = Fastify({ logger: false, bodyLimit: config.bodyLimit })
+  const app = Fastify({
+    logger: false, bodyLimit: config.bodyLimit, connectionTimeout: config.idleTimeoutMs, requestTimeout: config.requestTimeoutMs,
+  })
+  capConnectionsPerClient(app.server, config.connectionsPerClient)
   const log = (line: string) => { if (!config.quiet) console.log(`[stand-in] ${line}`) }
   const ctx: ServerContext = {
     db, config, broker, log,
@@ -126,6 +130,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   if (config.testHooks) {
     app.post('/__test/expire-tokens', async () => {
       db.prepare('UPDATE session SET expires_at = 0').run()
+      notifySessionsEnded()
       return { ok: true }
     })
   }

@@ -29,6 +29,12 @@ export interface ServerConfig {
   appHosts: AppHosts
   /** the stations' time zone: day curves, "today" figures and time-of-use bands follow its clock */
   timeZone: string
+  /** a connection that sends and receives nothing this long is closed (slow headers and bodies) */
+  idleTimeoutMs: number
+  /** the longest a whole request may take to arrive (a large upload on a slow line) */
+  requestTimeoutMs: number
+  /** connections one client address may hold at once */
+  connectionsPerClient: number
 }
 
 export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
@@ -58,6 +64,9 @@ export function loadConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
       media: (env.CSP_MEDIA_SOURCES ?? '').split(/[\s,]+/).filter(Boolean),
     },
     timeZone: env.DEMO_TIME_ZONE ?? 'Asia/Shanghai',
+    idleTimeoutMs: 15_000,
+    requestTimeoutMs: 300_000,
+    connectionsPerClient: 128,
     ...overrides,
   }
 }

@@ -47,6 +47,12 @@ export function orderVisible(db: Database.Database, user: UserRow, o: OrderRow):
   return o.sponsor === user.user_name || onExecutingSide(db, user, o) || seesAllOrders(db, user)
 }
 
+/** an O&M task (its record and files too) is seen with its work orders; a task no order carries is in the shared O&M lists */
+export function taskVisibleTo(db: Database.Database, user: UserRow, taskId: number): boolean {
+  const orders = db.prepare(`${ORDER_SELECT} WHERE o.opt_task_id = ?`).all(taskId) as OrderRow[]
+  return orders.length === 0 || orders.some((o) => orderVisible(db, user, o))
+}
+
 /** the executor's shown name: the group, or the person */
 export function executorName(db: Database.Database, o: Pick<OrderRow, 'acc' | 'acc_type'>): string {
   if (!o.acc) return ''
@@ -121,10 +127,10 @@ function planTask(db: Database.Database, kind: number, id: unknown): PlanTaskRow
   ).get(n, kind) as PlanTaskRow | undefined
 }
 
-/** the O&M task of a kind as the related-task requests answer it, or undefined */
-export function relatedTask(db: Database.Database, kind: number, id: unknown): Record<string, unknown> | undefined {
+/** the O&M task of a kind as the related-task requests answer it, or undefined (also when `user` may not see it) */
+export function relatedTask(db: Database.Database, kind: number, id: unknown, user?: UserRow): Record<string, unknown> | undefined {
   const t = planTask(db, kind, id)
-  if (!t) return undefined
+  if (!t || (user && !taskVisibleTo(db, user, t.task_id))) return undefined
   const order = db.prepare('SELECT MIN(opt_order_id) AS id FROM opt_order WHERE opt_task_id = ?').get(t.task_id) as { id: number | null }
   const common = { stationName: t.station_name, itemTitle: t.item_title, [CONTENT_OF[kind]]: t.content, startTime: t.start_time, endTime: t.end_time, status: t.status }
   if (kind === 1 || kind === 2) {
@@ -136,10 +142,10 @@ export function relatedTask(db: Database.Database, kind: number, id: unknown): R
   return { taskId: t.task_id, optOrderId: order.id ?? '', ...common, createAccName: t.acc_name, createTime: t.create_time }
 }
 
-/** the record of a carried-out task of a kind, or undefined while there is none */
-export function relatedRecord(db: Database.Database, kind: number, id: unknown): Record<string, unknown> | undefined {
+/** the record of a carried-out task of a kind, or undefined while there is none (or `user` may not see it) */
+export function relatedRecord(db: Database.Database, kind: number, id: unknown, user?: UserRow): Record<string, unknown> | undefined {
   const t = planTask(db, kind, id)
-  if (!t) return undefined
+  if (!t || (user && !taskVisibleTo(db, user, t.task_id))) return undefined
   if (kind === 1) {
     const r = db.prepare('SELECT * FROM opt_inspection_record WHERE task_id = ? ORDER BY record_id DESC').get(t.task_id) as
       { record_id: number; inspection_id: number | null; station_name: string; item_title: string; content: string; start_time: string; end_time: string; acc_name: string; task_create_time: string } | undefined

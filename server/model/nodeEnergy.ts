@@ -164,15 +164,40 @@ export function demandOfDay(ctx: NodeContext, node: EnergyNode, day: string, at 
   return out
 }
 
-/** the largest 15-minute demand of each day of a range, grouped by month */
+/** the longest range of the daily demand: the app asks for the last 30 days and today */
+export const DEMAND_RANGE_DAYS = 31
+
+type DemandRow = { times: string; loadValue: number }
+const peaks = new Map<string, DemandRow | null>()
+const PEAKS_SIZE = 20000
+
+/** the largest 15-minute demand of a day (the first of equal maxima), null without data; a finished day is worked out once */
+function peakOfDay(ctx: NodeContext, node: EnergyNode, day: string, at: number): DemandRow | null {
+  const top = (): DemandRow | null => {
+    const rows = demandOfDay(ctx, node, day, at)
+    return rows.length ? rows.reduce((a, r) => (r.loadValue > a.loadValue ? r : a)) : null
+  }
+  if (minutesWithData(day, at) !== MINUTES || day >= shanghaiNow(at).day) return top()
+  const key = `${ctx.seed}:${node.stationId}:${node.device?.equId ?? ''}:${day}`
+  let peak = peaks.get(key)
+  if (peak === undefined) {
+    peak = top()
+    if (peaks.size >= PEAKS_SIZE) peaks.clear()
+    peaks.set(key, peak)
+  }
+  return peak
+}
+
+/** the largest 15-minute demand of each day of a range (at most its last DEMAND_RANGE_DAYS days with data), grouped by month */
 export function dailyDemand(ctx: NodeContext, node: EnergyNode, first: string, last: string, at = Date.now()) {
   const tabNameList: string[] = []
-  const tabList: Record<string, { times: string; loadValue: number }[]> = {}
-  for (let day = first, n = 0; day <= last && n < 400; day = addDays(day, 1), n++) {
-    const rows = demandOfDay(ctx, node, day, at)
-    if (!rows.length) continue
-    // the first of equal maxima
-    const top = rows.reduce((a, r) => (r.loadValue > a.loadValue ? r : a))
+  const tabList: Record<string, DemandRow[]> = {}
+  const today = shanghaiNow(at).day
+  const end = last < today ? last : today
+  const earliest = addDays(end, 1 - DEMAND_RANGE_DAYS)
+  for (let day = first > earliest ? first : earliest; day <= end; day = addDays(day, 1)) {
+    const top = peakOfDay(ctx, node, day, at)
+    if (!top) continue
     const key = day.slice(0, 7)
     if (!tabList[key]) {
       tabNameList.push(key)

@@ -4,7 +4,7 @@ import { ok, fail } from '../module'
 import type { RepairTaskForm } from '../../src/api/OptRepairTask'
 import { taskPage, timeText } from '../seed/omTasks'
 import { pageOf } from './optOrderRecord'
-import { relatedTask } from '../workOrders'
+import { relatedTask, taskVisibleTo } from '../workOrders'
 
 const TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
 export const REPAIR_CONTENT_MAX = 500
@@ -30,7 +30,8 @@ const OptRepairTask: ServerModule = {
     app.post('/api/OptRepairTask/selectList', async (req) => {
       const b = (req.body ?? {}) as { offset?: unknown; limit?: unknown }
       const { limit, skip } = pageOf(b.offset, b.limit)
-      return ok(taskPage(db, 3, limit, skip))
+      const user = ctx.userOf(req)
+      return ok(taskPage(db, 3, limit, skip, (taskId) => taskVisibleTo(db, user, taskId)))
     })
 
     // a new repair report from the signed-in user; it starts as "已提交"
@@ -67,7 +68,7 @@ const OptRepairTask: ServerModule = {
     })
     // the task of a work order, as a bare record; an empty answer when there is none
     app.post('/api/OptRepairTask/selectPlAn', async (req, reply) => {
-      const rec = relatedTask(db, 3, (req.body as { taskId?: unknown } | null)?.taskId)
+      const rec = relatedTask(db, 3, (req.body as { taskId?: unknown } | null)?.taskId, ctx.userOf(req))
       return rec ?? reply.type('text/plain').send('')
     })
   },

@@ -5,7 +5,7 @@ import { FORBIDDEN, hasPermi } from '../permissions'
 import type { RescueTaskForm } from '../../src/api/OptRescueTask'
 import { backendTime, pageOf } from './optOrderRecord'
 import { taskPage } from '../seed/omTasks'
-import { relatedTask } from '../workOrders'
+import { relatedTask, taskVisibleTo } from '../workOrders'
 
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 const CONTENT_MAX = 50
@@ -18,7 +18,8 @@ const OptRescueTask: ServerModule = {
     app.post('/api/OptRescueTask/selectList', async (req) => {
       const b = (req.body ?? {}) as { offset?: unknown; limit?: unknown }
       const { limit, skip } = pageOf(b.offset, b.limit)
-      return ok(taskPage(db, 4, limit, skip))
+      const user = ctx.userOf(req)
+      return ok(taskPage(db, 4, limit, skip, (taskId) => taskVisibleTo(db, user, taskId)))
     })
     // the button "转任务" of the alarm detail
     app.post('/api/OptRescueTask/add', async (req) => {
@@ -41,7 +42,7 @@ const OptRescueTask: ServerModule = {
     })
     // the task of a work order, as a bare record; an empty answer when there is none
     app.post('/api/OptRescueTask/selectPlAn', async (req, reply) => {
-      const rec = relatedTask(db, 4, (req.body as { taskId?: unknown } | null)?.taskId)
+      const rec = relatedTask(db, 4, (req.body as { taskId?: unknown } | null)?.taskId, ctx.userOf(req))
       return rec ?? reply.type('text/plain').send('')
     })
   },

@@ -61,7 +61,8 @@ const appsys: ServerModule = {
       }
       if (!good || !user) {
         clientFailures.hit(req.ip)
-        ctx.log(`sign-in refused for "${username.replace(/[^\w.@-]/g, '?')}" from ${req.ip}`)
+        // what was typed is not logged: a password may stand in the user-name field
+        ctx.log(`sign-in refused from ${req.ip}`)
         return LOGIN_REFUSED
       }
       return ok({ token: issueToken(db, user.user_id, config.tokenTtlSeconds) })

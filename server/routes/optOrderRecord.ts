@@ -5,7 +5,7 @@ import type { ServerModule, UserRow } from '../module'
 import { ok } from '../module'
 import type { TodoRow } from '../../src/api/optOrderRecord'
 import type { OptTaskRecord } from '../../src/api/optTask'
-import { ORDER_SELECT, onExecutingSide, orderById, orderRecords, orderVisible, type OrderRow as ExecOrderRow } from '../workOrders'
+import { onExecutingSide, orderById, orderRecords, orderVisible, taskVisibleTo } from '../workOrders'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS opt_task (
@@ -80,12 +80,6 @@ export function taskRecord(t: TaskRow, optOrderId?: number): OptTaskRecord {
 export function orderVisibleTo(db: Database.Database, user: UserRow, optOrderId: unknown): boolean {
   const o = orderById(db, optOrderId)
   return !!o && orderVisible(db, user, o)
-}
-
-/** an O&M task is seen with its work orders; a task no order carries is in the shared O&M lists */
-export function taskVisibleTo(db: Database.Database, user: UserRow, taskId: number): boolean {
-  const orders = db.prepare(`${ORDER_SELECT} WHERE o.opt_task_id = ?`).all(taskId) as ExecOrderRow[]
-  return orders.length === 0 || orders.some((o) => orderVisible(db, user, o))
 }
 
 const optOrderRecord: ServerModule = {

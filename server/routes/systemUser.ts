@@ -58,12 +58,14 @@ const systemUser: ServerModule = {
         return fail(`新密码长度应为${PASSWORD_LENGTH.min}到${PASSWORD_LENGTH.max}个字符`)
       }
       const hash = await hashPasswordAsync(newPassword)
-      db.transaction(() => {
-        db.prepare('UPDATE sys_user SET password_hash = ? WHERE user_id = ?').run(hash, u.user_id)
+      // only over the password the old one was checked against: of changes racing, the first counts
+      const changed = db.transaction(() => {
+        if (db.prepare('UPDATE sys_user SET password_hash = ? WHERE user_id = ? AND password_hash = ?').run(hash, u.user_id, row!.password_hash).changes !== 1) return false
         // whoever else held a session of this account is signed out
         revokeOtherSessions(db, u.user_id, bearerOf(req.headers.authorization))
+        return true
       })()
-      return ok()
+      return changed ? ok() : fail('密码已被修改，请重新输入旧密码')
     })
 
     app.delete('/api/system/user/delete/:userId', async (req) => {

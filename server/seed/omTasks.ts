@@ -419,14 +419,20 @@ export function taskListRecord(t: TaskListRow): Record<string, unknown> {
   return rec
 }
 
-export function taskPage(db: SeedContext['db'], kind: number, limit: number, skip: number): { rows: Record<string, unknown>[]; total: number } {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM opt_task WHERE kind = ?').get(kind) as { n: number }).n
-  const rows = db.prepare(
-    `SELECT t.*, e.inspection_id, e.repair_level, e.task_create_time,
+/** one page of the tasks of a kind; with `visible`, only the tasks it lets through */
+export function taskPage(
+  db: SeedContext['db'], kind: number, limit: number, skip: number, visible?: (taskId: number) => boolean,
+): { rows: Record<string, unknown>[]; total: number } {
+  const select = `SELECT t.*, e.inspection_id, e.repair_level, e.task_create_time,
             (SELECT MIN(o.opt_order_id) FROM opt_order o WHERE o.opt_task_id = t.task_id) AS opt_order_id
      FROM opt_task t LEFT JOIN opt_task_ext e ON e.task_id = t.task_id
-     WHERE t.kind = ? ORDER BY t.create_time DESC, t.task_id DESC LIMIT ? OFFSET ?`,
-  ).all(kind, limit, skip) as TaskListRow[]
+     WHERE t.kind = ? ORDER BY t.create_time DESC, t.task_id DESC`
+  if (visible) {
+    const all = (db.prepare(select).all(kind) as TaskListRow[]).filter((t) => visible(t.task_id))
+    return { rows: all.slice(skip, skip + limit).map(taskListRecord), total: all.length }
+  }
+  const total = (db.prepare('SELECT COUNT(*) AS n FROM opt_task WHERE kind = ?').get(kind) as { n: number }).n
+  const rows = db.prepare(`${select} LIMIT ? OFFSET ?`).all(kind, limit, skip) as TaskListRow[]
   return { rows: rows.map(taskListRecord), total }
 }
 
@@ -435,16 +441,17 @@ interface RecordRow {
   start_time: string; end_time: string; acc_name: string; task_create_time: string; opt_order_id: number | null
 }
 
-/** the records of finished rescue (4) or repair (3) tasks, newest first */
-export function recordPage(db: SeedContext['db'], kind: 3 | 4, limit: number, skip: number): { rows: Record<string, unknown>[]; total: number } {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM opt_task_record WHERE kind = ?').get(kind) as { n: number }).n
-  const rows = db.prepare(
+/** the records of finished rescue (4) or repair (3) tasks, newest first; with `visible`, of the tasks it lets through */
+export function recordPage(
+  db: SeedContext['db'], kind: 3 | 4, limit: number, skip: number, visible: (taskId: number) => boolean = () => true,
+): { rows: Record<string, unknown>[]; total: number } {
+  const all = (db.prepare(
     `SELECT r.*, (SELECT MIN(o.opt_order_id) FROM opt_order o WHERE o.opt_task_id = r.task_id) AS opt_order_id
-     FROM opt_task_record r WHERE r.kind = ? ORDER BY r.task_create_time DESC, r.record_task_id DESC LIMIT ? OFFSET ?`,
-  ).all(kind, limit, skip) as RecordRow[]
+     FROM opt_task_record r WHERE r.kind = ? ORDER BY r.task_create_time DESC, r.record_task_id DESC`,
+  ).all(kind) as RecordRow[]).filter((r) => visible(r.task_id))
   return {
-    total,
-    rows: rows.map((r) => ({
+    total: all.length,
+    rows: all.slice(skip, skip + limit).map((r) => ({
       recordTaskId: r.record_task_id, taskId: r.task_id, itemTitle: r.item_title, stationName: r.station_name,
       [kind === 3 ? 'repairContent' : 'rescueContent']: r.content,
       startTime: r.start_time, endTime: r.end_time, accName: r.acc_name, taskCreateTime: r.task_create_time,

@@ -28,6 +28,14 @@ describe('attachment image test and file type', () => {
   it('builds the address under the back-end static files, joined as given', () => {
     expect(attachmentUrl(1001, '现场照片1.png')).toBe(`${location.origin}/api/static/optFeedback/1001/现场照片1.png`)
   })
+
+  it.each([
+    ['#3号柜.png', '%233号柜.png'],
+    ['100%负载.jpg', '100%25负载.jpg'],
+    ['what?.png', 'what%3F.png'],
+  ])('keeps %j in the path (as %s)', (name, path) => {
+    expect(attachmentUrl(1001, name)).toBe(`${location.origin}/api/static/optFeedback/1001/${path}`)
+  })
 })
 
 describe('downloadAndOpen', () => {

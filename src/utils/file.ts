@@ -19,9 +19,12 @@ export function fileTypeOf(name: unknown): string {
   return (dot < 0 ? name : name.slice(dot + 1)).toUpperCase()
 }
 
+/** the characters of a stored name that would end or change the address path */
+const pathBreaking = (text: string) => text.replace(/[%#?]/g, (c) => encodeURIComponent(c))
+
 /** where the back-end keeps the files fed back for a work order */
 export function attachmentUrl(optOrdId: unknown, fileName: unknown): string {
-  return `${backendAddress()}/api/static/optFeedback/${String(optOrdId ?? '')}/${String(fileName ?? '')}`
+  return `${backendAddress()}/api/static/optFeedback/${pathBreaking(String(optOrdId ?? ''))}/${pathBreaking(String(fileName ?? ''))}`
 }
 
 /** a file path answered by the back-end, under the API root */
