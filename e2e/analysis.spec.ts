@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { startJourney, signIn, top, shot, type Journey } from './harness'
-import { shanghaiNow } from '../server/seed/deviceModel'
+import { shanghaiNow } from '../server/model/deviceModel'
 
 const title = (p: Page) => top(p).locator('.title-bar__text')
 const body = (r: Request) => r.postDataJSON() as Record<string, unknown>

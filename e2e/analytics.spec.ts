@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { startJourney, signIn, top, shot, type Journey } from './harness'
-import { daysInMonth, shanghaiNow } from '../server/seed/deviceModel'
+import { daysInMonth, shanghaiNow } from '../server/model/deviceModel'
 
 const figure = (p: Page, label: string) => top(p).locator(`[data-label="${label}"] .ov-figure__value`)
 const title = (p: Page) => top(p).locator('.title-bar__text')

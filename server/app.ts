@@ -8,12 +8,12 @@ import type { Aedes } from 'aedes'
 import type Database from 'better-sqlite3'
 import { loadConfig, type ServerConfig } from './config'
 import { openDb } from './db'
-import { bearerOf, purgeExpiredSessions, userByToken } from './auth'
+import { bearerOf, notifySessionsEnded, purgeExpiredSessions, userByToken } from './auth'
 import { installSecurityHeaders } from './headers'
 import { createBroker, attachBroker } from './broker'
 import { startLiveFeed } from './liveFeed'
 import { installFaults } from './faults'
-import { createRng } from './seed/random'
+import { createRng } from './model/random'
 import { seedStations } from './seed/stations'
 import { seedAccounts } from './seed/accounts'
 import type { ServerContext, ServerModule, UserRow, SeedContext } from './module'
@@ -126,6 +126,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   if (config.testHooks) {
     app.post('/__test/expire-tokens', async () => {
       db.prepare('UPDATE session SET expires_at = 0').run()
+      notifySessionsEnded()
       return { ok: true }
     })
   }

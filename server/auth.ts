@@ -61,13 +61,36 @@ export function userByToken(db: Database.Database, token: string): UserRow | und
     .get(tokenHash(token), Date.now()) as UserRow | undefined
 }
 
+/** when the session of a token runs out (ms), or undefined when there is none */
+export function sessionExpiry(db: Database.Database, token: string): number | undefined {
+  return (db.prepare('SELECT expires_at FROM session WHERE token_hash = ?').get(tokenHash(token)) as { expires_at: number } | undefined)?.expires_at
+}
+
+const endedListeners = new Set<() => void>()
+
+/** called after sessions were ended before their time; returns the unsubscribe */
+export function onSessionsEnded(listener: () => void): () => void {
+  endedListeners.add(listener)
+  return () => endedListeners.delete(listener)
+}
+
+/** tells the listeners, once the current (synchronous) transaction has committed */
+export function notifySessionsEnded(): void {
+  queueMicrotask(() => { for (const l of endedListeners) l() })
+}
+
+function sessionsEnded(changes: number): number {
+  if (changes > 0) notifySessionsEnded()
+  return changes
+}
+
 /** ends every session of the user except the one of `keepToken` (a password change) */
 export function revokeOtherSessions(db: Database.Database, userId: number, keepToken: string | undefined): number {
-  return db.prepare('DELETE FROM session WHERE user_id = ? AND token_hash <> ?').run(userId, keepToken ? tokenHash(keepToken) : '').changes
+  return sessionsEnded(db.prepare('DELETE FROM session WHERE user_id = ? AND token_hash <> ?').run(userId, keepToken ? tokenHash(keepToken) : '').changes)
 }
 
 export function revokeAllSessions(db: Database.Database, userId: number): number {
-  return db.prepare('DELETE FROM session WHERE user_id = ?').run(userId).changes
+  return sessionsEnded(db.prepare('DELETE FROM session WHERE user_id = ?').run(userId).changes)
 }
 
 export function bearerOf(header: string | undefined): string | undefined {

@@ -13,7 +13,7 @@ import type { Server } from 'node:http'
 import type Database from 'better-sqlite3'
 import type { ServerConfig } from './config'
 import type { UserRow } from './module'
-import { userByToken } from './auth'
+import { onSessionsEnded, sessionExpiry, userByToken } from './auth'
 
 export const HEART_PREFIX = 'quilRealExchange/heart'
 export const LIVE_PREFIX = 'quilReal'
@@ -46,6 +46,16 @@ interface BrokerState {
 
 const states = new WeakMap<Aedes, BrokerState>()
 const SESSION_CHECK_MS = 15000
+
+/** what a client may hold: the live topics need small packets, few connections and few filters */
+export const BROKER_LIMITS = {
+  /** one WebSocket message, and one MQTT packet in either direction from a client */
+  frameBytes: 16 * 1024,
+  /** a socket that has not signed in by then is closed */
+  loginMs: 5000,
+  connectionsPerSession: 5,
+  subscriptionsPerConnection: 100,
+}
 
 function stateOf(broker: Aedes): BrokerState {
   const s = states.get(broker)
@@ -108,7 +118,7 @@ function forget(state: BrokerState, c: Credential): void {
 }
 
 export async function createBroker(_config: ServerConfig, db?: Database.Database): Promise<Aedes> {
-  const broker = await Aedes.createBroker()
+  const broker = await Aedes.createBroker({ connectTimeout: BROKER_LIMITS.loginMs })
   const state: BrokerState = {
     db, credentials: new Map(), bySession: new Map(), idOwners: new Map(), clients: new WeakMap(),
   }
@@ -121,8 +131,12 @@ export async function createBroker(_config: ServerConfig, db?: Database.Database
     if (!user) return done(refuse(4, 'session ended') as never, false)
     const owner = state.idOwners.get(client.id)
     if (!client.id || (owner !== undefined && owner !== c.username)) return done(refuse(2, 'client id in use') as never, false)
+    const others = Object.values((broker as unknown as { clients: Record<string, Client> }).clients)
+      .filter((o) => o.id !== client.id && state.clients.get(o)?.credential === c)
+    if (others.length >= BROKER_LIMITS.connectionsPerSession) return done(refuse(2, 'too many connections') as never, false)
     state.idOwners.set(client.id, c.username)
     state.clients.set(client, { credential: c, user, stations: watchableStations(db, user) })
+    closeAtExpiry(state, client, c)
     done(null, true)
   }
 
@@ -130,6 +144,8 @@ export async function createBroker(_config: ServerConfig, db?: Database.Database
     const app = state.clients.get(client)
     if (!app) return done(null, null)
     if (!liveUser(state, app.credential)) return done(new Error('session ended'))
+    const held = Object.keys((client as unknown as { subscriptions: Record<string, unknown> }).subscriptions ?? {}).length
+    if (held >= BROKER_LIMITS.subscriptionsPerConnection) return done(null, null)
     done(null, mayWatch(sub.topic, app.stations) ? sub : null)
   }
 
@@ -148,8 +164,27 @@ export async function createBroker(_config: ServerConfig, db?: Database.Database
   // connected clients of an ended session are closed; their credentials and ids are freed
   state.sweep = setInterval(() => checkSessions(broker), SESSION_CHECK_MS)
   state.sweep.unref()
-  broker.on('closed', () => clearInterval(state.sweep))
+  // a signed-out, deleted or password-changed account loses its connections at once
+  const stopListening = onSessionsEnded(() => checkSessions(broker))
+  broker.on('clientDisconnect', (client) => { clearTimeout(expiryTimers.get(client)); expiryTimers.delete(client) })
+  broker.on('closed', () => { clearInterval(state.sweep); stopListening() })
   return broker
+}
+
+const MAX_TIMER_MS = 2 ** 31 - 1
+const expiryTimers = new Map<Client, NodeJS.Timeout>()
+
+/** closes the client when its session runs out, not at the next sweep */
+function closeAtExpiry(state: BrokerState, client: Client, c: Credential): void {
+  const expiry = state.db ? sessionExpiry(state.db, c.token) : undefined
+  if (expiry === undefined) return
+  const timer = setTimeout(() => {
+    if (client.closed) return
+    if (!liveUser(state, c)) client.close()
+    else closeAtExpiry(state, client, c)
+  }, Math.min(MAX_TIMER_MS, Math.max(0, expiry - Date.now()) + 10))
+  timer.unref()
+  expiryTimers.set(client, timer)
 }
 
 /** closes the clients whose session has ended and refreshes the stations of the others */
@@ -235,16 +270,53 @@ function packetStream(ws: WebSocket): Duplex {
       done(err)
     },
   })
+  const tooLarge = packetSizeGuard(BROKER_LIMITS.frameBytes)
   ws.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => {
-    stream.push(Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer))
+    const chunk = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer)
+    if (tooLarge(chunk)) ws.terminate()
+    else stream.push(chunk)
   })
   ws.on('close', () => stream.push(null))
   ws.on('error', () => stream.destroy())
   return stream
 }
 
+/**
+ * Follows the MQTT fixed headers of a client's byte stream and tells when a packet declares more
+ * than `max` bytes, before the broker's parser would collect it.
+ */
+export function packetSizeGuard(max: number): (chunk: Buffer) => boolean {
+  let skip = 0 // bytes of the current packet's body still to come
+  let header = false // the type byte is read, the length is being read
+  let length = 0
+  let shift = 0
+  return (chunk) => {
+    for (let i = 0; i < chunk.length; i++) {
+      if (skip > 0) {
+        const n = Math.min(skip, chunk.length - i)
+        skip -= n
+        i += n - 1
+        continue
+      }
+      if (!header) {
+        header = true
+        length = 0
+        shift = 0
+        continue
+      }
+      length += (chunk[i] & 0x7f) * 2 ** shift
+      shift += 7
+      if (length > max || shift > 28) return true
+      if (chunk[i] & 0x80) continue
+      header = false
+      skip = length
+    }
+    return false
+  }
+}
+
 export function attachBroker(broker: Aedes, server: Server): WebSocketServer {
-  const wss = new WebSocketServer({ server, path: '/mqtt' })
+  const wss = new WebSocketServer({ server, path: '/mqtt', maxPayload: BROKER_LIMITS.frameBytes })
   wss.on('connection', (ws) => {
     broker.handle(packetStream(ws) as never)
   })

@@ -2,8 +2,8 @@
 // station's sensors, and the smoke, water-immersion and door-access detectors. A detector reads
 // 0 while all is well; a door stands open now and then in working hours.
 import type Database from 'better-sqlite3'
-import { createRng } from './seed/random'
-import { deviceDay, latestOf, shanghaiNow, MINUTES, hhmm, isDay, type DeviceSpec } from './seed/deviceModel'
+import { createRng } from './model/random'
+import { deviceDay, latestOf, shanghaiNow, MINUTES, hhmm, isDay, type DeviceSpec } from './model/deviceModel'
 import { stationDevices } from './liveDevices'
 
 interface Ctx { db: Database.Database; seed: number }

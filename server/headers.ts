@@ -1,5 +1,6 @@
 // Security headers of the stand-in: a content security policy that fits the app, no sniffing,
 // no framing of the app, and back-end files that can never run as pages of the app's origin.
+import { posix } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 
 /** hosts the app reaches besides its own origin; the same settings the app is built with */
@@ -67,10 +68,22 @@ const INLINE_TYPE = /^(image\/(png|jpeg|gif|webp|bmp)|video\/(mp4|webm|ogg)|audi
 /** what a back-end file may do when it is opened anyway: nothing, in an origin of its own */
 export const FILE_POLICY = "sandbox; default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'"
 
-export const PERMISSIONS = 'camera=(self), geolocation=(self), microphone=(), payment=(), usb=(), serial=(), bluetooth=()'
+export const PERMISSIONS = 'camera=(self), geolocation=(self), microphone=(), payment=(), usb=(), serial=()'
 
 /** where the app's document is served */
 const APP_PAGES = new Set(['/', '/index.html'])
+
+/** an address's path as the static server resolves it: percent-decoded, dot segments and doubled slashes removed */
+export function resolvedPath(url: string): string {
+  const raw = url.split(/[?#]/)[0]
+  let decoded = raw
+  try {
+    decoded = decodeURIComponent(raw)
+  } catch {
+    // left as it came
+  }
+  return posix.normalize(`/${decoded}`.replace(/\\/g, '/').replace(/\/+/g, '/'))
+}
 
 export interface HeaderOptions {
   hosts: AppHosts
@@ -84,7 +97,7 @@ export function installSecurityHeaders(app: FastifyInstance, o: HeaderOptions): 
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
     const type = String(reply.getHeader('content-type') ?? '')
-    const path = req.routeOptions.url ?? req.url.split('?')[0]
+    const path = req.routeOptions.url ?? resolvedPath(req.url)
     if (path.startsWith(o.filesPrefix)) {
       if (!INLINE_TYPE.test(type)) {
         reply.header('Content-Disposition', 'attachment')
@@ -92,10 +105,12 @@ export function installSecurityHeaders(app: FastifyInstance, o: HeaderOptions): 
       }
       return payload
     }
+    // API answers name people, orders and sessions: never kept by a browser or a proxy
+    if (path.startsWith('/api/') && !reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store')
     if (!/^text\/html/i.test(type)) return payload
     if (!reply.hasHeader('Content-Security-Policy')) {
       // the app's own page; other pages (privacy, back-end pages) may appear in its web-page screen
-      const appPage = APP_PAGES.has(req.url.split(/[?#]/)[0])
+      const appPage = APP_PAGES.has(resolvedPath(req.url))
       reply.header('Content-Security-Policy', appPage ? policy : "frame-ancestors 'self'")
       reply.header('X-Frame-Options', appPage ? 'DENY' : 'SAMEORIGIN')
       // the scanner needs the camera and the map the position; nothing else is asked for

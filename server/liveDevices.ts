@@ -3,7 +3,7 @@
 // ("/dceEquipment/selForEquTypeNameList"); the live feed publishes their values under the same
 // device ids.
 import type Database from 'better-sqlite3'
-import { deviceCatalogue, FACTORS, type DeviceSpec } from './seed/deviceModel'
+import { deviceCatalogue, FACTORS, type DeviceSpec } from './model/deviceModel'
 import { structureNodes } from './routes/struConfig'
 
 /** codes of the air-conditioning control values carried by the units' live messages */

@@ -6,8 +6,8 @@
 // from the demonstration seed.
 import type { Aedes, Client, Subscription } from 'aedes'
 import type Database from 'better-sqlite3'
-import { createRng, type Rng } from './seed/random'
-import { latestOf, type DeviceSpec } from './seed/deviceModel'
+import { createRng, type Rng } from './model/random'
+import { latestOf, type DeviceSpec } from './model/deviceModel'
 import { publishInternal, stationOfTopic, HEART_PREFIX, LIVE_PREFIX } from './broker'
 import { stationDevices, PILE_STATE } from './liveDevices'
 

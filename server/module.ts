@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
 import type { Aedes } from 'aedes'
 import type { ServerConfig } from './config'
-import type { Rng } from './seed/random'
+import type { Rng } from './model/random'
 
 export interface UserRow {
   user_id: number

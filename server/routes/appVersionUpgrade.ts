@@ -6,7 +6,7 @@ import zlib from 'node:zlib'
 import type Database from 'better-sqlite3'
 import type { ServerModule } from '../module'
 import { ok, fail } from '../module'
-import { createRng } from '../seed/random'
+import { createRng } from '../model/random'
 
 const CURRENT_VERSION = '3.0.11'
 const PACKAGE_BYTES = 3 * 1024 * 1024

@@ -5,10 +5,10 @@ import type Database from 'better-sqlite3'
 import type { ServerModule, SeedContext } from '../module'
 import { deviceRows } from '../liveDevices'
 import { ok } from '../module'
-import { between, round, type Rng } from '../seed/random'
-import { deviceCatalogue, FACTORS, latestOf, type DeviceSpec } from '../seed/deviceModel'
+import { between, round, type Rng } from '../model/random'
+import { deviceCatalogue, FACTORS, latestOf, type DeviceSpec } from '../model/deviceModel'
 import type { DeviceRecord } from '../../src/api/dceEquipment'
-import { converterLabelValues, unitOfDevice } from '../seed/storageModel'
+import { converterLabelValues, unitOfDevice } from '../model/storageModel'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS scan_device (

@@ -1,7 +1,7 @@
 // Control points of the air-conditioning units: for every unit of every station, the texts of
 // its on/off states, modes and fan speeds ("/equipControlPoint/…").
 import type { ServerModule } from '../module'
-import { deviceCatalogue } from '../seed/deviceModel'
+import { deviceCatalogue } from '../model/deviceModel'
 
 /** which control (1 on/off, 2 mode, 3 fan speed), its value and the text of that value */
 const POINTS: [which: number, value: number, name: string][] = [

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { StandIn } from '../app'
 import { testServer, tokenFor } from '../testing'
-import { deviceCatalogue, deviceType } from '../seed/deviceModel'
+import { deviceCatalogue, deviceType } from '../model/deviceModel'
 import { POOLS } from './evrAlarm'
 
 let s: StandIn

@@ -5,8 +5,8 @@ import { ok, fail } from '../module'
 import { FORBIDDEN, hasPermi } from '../permissions'
 import type { EvrAlarmRecord } from '../../src/api/evrAlarm'
 import type Database from 'better-sqlite3'
-import { between, pick, round, type Rng } from '../seed/random'
-import { deviceCatalogue, deviceType, type DeviceSpec } from '../seed/deviceModel'
+import { between, pick, round, type Rng } from '../model/random'
+import { deviceCatalogue, deviceType, type DeviceSpec } from '../model/deviceModel'
 
 interface AlarmKind {
   desc: string

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { comparison, loadDay, trend, type PdProfile } from './pdStationOverview'
-import { pvHourKwh, type PvProfile } from './gfOverview'
+import { comparison, trend } from './pdStationOverview'
+import { loadDay, type PdProfile } from '../model/load'
+import { pvHourKwh, type PvProfile } from '../model/pv'
 
 const pd: PdProfile = { station_id: 1, vol_level: '10', byq_num: 2, transformer_kva: 2500, equ_num: 20, peak_kw: 1200 }
 const pv: PvProfile = { station_id: 2, install_kw: 700, inverter_num: 8, price: 0.4 }

@@ -6,7 +6,7 @@ import type { ServerModule } from '../module'
 import { ok } from '../module'
 import type { AutoReportRow } from '../../src/api/rpAutomatic'
 import { backendTime, pageOf } from './optOrderRecord'
-import { createRng } from '../seed/random'
+import { createRng } from '../model/random'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS rp_automatic (

@@ -3,9 +3,9 @@
 // commuter peaks of a city station, charging sessions the evening peak of a public site.
 import type { ServerModule } from '../module'
 import { ok } from '../module'
-import { createRng } from '../seed/random'
+import { createRng } from '../model/random'
 import { pileCounts } from '../liveFeed'
-import { batteryBoxes } from '../seed/batteryBoxes'
+import { batteryBoxes } from '../model/batteryBoxes'
 
 const SWAP_KWH = 48 // energy of one swapped pack
 const CHARGE_KWH = 27 // energy of an average charging session

@@ -1,9 +1,9 @@
 // Storage overview and PCS status: ratings, today's charged / discharged energy, totals,
 // state of charge and today's power curve of a plant, and the figures of one of its
-// converters, all from the plant model in seed/storageModel.ts (positive power = discharging).
+// converters, all from the plant model in model/storageModel.ts (positive power = discharging).
 import type { ServerModule } from '../module'
-import { round } from '../seed/random'
-import { STORAGE_PROFILES, beijingClock, dayOf, plantNow, pcsOf, pcsTelemetry, storageProfile, type PlantNow } from '../seed/storageModel'
+import { round } from '../model/random'
+import { STORAGE_PROFILES, beijingClock, dayOf, plantNow, pcsOf, pcsTelemetry, storageProfile, type PlantNow } from '../model/storageModel'
 
 const curve = (plant: PlantNow, share = 1) =>
   plant.samples.map((s) => ({ stoSyncTime: s.time, m10010: round(s.p * share, 1), m10014: round(s.q * share, 1) }))

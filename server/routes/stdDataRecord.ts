@@ -1,12 +1,12 @@
 // Recorded inverter values of a month: conversion efficiency with the ambient temperature and
-// irradiance at noon of each day, per inverter (seed/analyticsModel.ts).
+// irradiance at noon of each day, per inverter (model/analyticsModel.ts).
 import type { ServerModule } from '../module'
 import { ok } from '../module'
 import { sensorLists } from '../environment'
 import type { EfficiencyRow } from '../../src/api/stdDataRecord'
-import { daysOf, inverterEfficiency, inverters, isMonthText, noonWeather, round, type Ctx } from '../seed/analyticsModel'
-import { deviceCatalogue, shanghaiNow, type DeviceSpec } from '../seed/deviceModel'
-import { pvProfile } from './gfOverview'
+import { daysOf, inverterEfficiency, inverters, isMonthText, noonWeather, round, type Ctx } from '../model/analyticsModel'
+import { deviceCatalogue, shanghaiNow, type DeviceSpec } from '../model/deviceModel'
+import { pvProfile } from '../model/pv'
 
 /**
  * The inverters an item list names: each item is a station id immediately followed by a device

@@ -1,14 +1,13 @@
 // Storage income: what a plant (or one of its converters) earned by discharging and paid for
 // charging at the time-of-use tariff, per hour of today, per day of this month or per month of
-// this year (or of the day, month or year asked for), from the plant model in seed/storageModel.ts.
+// this year (or of the day, month or year asked for), from the plant model in model/storageModel.ts.
 import type { ServerModule } from '../module'
-import { energyRoutes } from '../seed/analyticsRoutes'
-import { selForTypeData, type ForTypeQuery } from '../seed/electricity'
-import { round } from '../seed/random'
+import { selForTypeData, type ForTypeQuery } from '../model/electricity'
+import { round } from '../model/random'
 import {
   beijingClock, dayEnergy, dayOf, dayText, hourEnergy, pastDay, pcsOf, runDay, startSocOf, storageProfile,
   type Energy, type StorageProfile,
-} from '../seed/storageModel'
+} from '../model/storageModel'
 
 type Row = { stoSyncTime: string; stoRealValue: number }
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -60,7 +59,6 @@ export function incomeRows(profile: StorageProfile, seed: number, timeType: stri
 
 const stoDataDiffDay: ServerModule = {
   routes(app, { db, config }) {
-    energyRoutes(app, { db, config })
     // a node's energy by time-of-use band, or per hour / day / month with its comparisons
     app.get('/api/stoDataDiffDay/selForTypeData', async (req) =>
       ({ code: 200, msg: '操作成功', ...selForTypeData({ db, seed: config.seed }, (req.query ?? {}) as ForTypeQuery) }))

@@ -1,11 +1,11 @@
 // Recorded distribution values: the hourly load of chosen stations and devices over a range of
-// days with each one's largest and smallest load (seed/analyticsModel.ts).
+// days with each one's largest and smallest load (model/analyticsModel.ts).
 import type { ServerModule } from '../module'
 import { ok } from '../module'
 import type { LoadSample, LoadStatRow, RealTimeLoadAnswer } from '../../src/api/stoDataRecord'
-import { isDayText, loadHours, loadParts, nodeById, round, type Ctx } from '../seed/analyticsModel'
-import { addDays, isDay, shanghaiNow } from '../seed/deviceModel'
-import { dailyDemand, demandOfDay, energyNode } from '../seed/nodeEnergy'
+import { isDayText, loadHours, loadParts, nodeById, round, type Ctx } from '../model/analyticsModel'
+import { addDays, isDay, shanghaiNow } from '../model/deviceModel'
+import { dailyDemand, demandOfDay, energyNode } from '../model/nodeEnergy'
 
 /** the longest range answered, in days; a longer one keeps its last days */
 export const MAX_RANGE_DAYS = 62

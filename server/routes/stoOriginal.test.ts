@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { StandIn } from '../app'
 import { testServer, tokenFor } from '../testing'
-import { addDays, shanghaiNow } from '../seed/deviceModel'
+import { addDays, shanghaiNow } from '../model/deviceModel'
 
 let s: StandIn
 let token = ''

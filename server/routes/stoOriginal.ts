@@ -4,7 +4,7 @@ import type { ServerModule } from '../module'
 import { ok } from '../module'
 import { deviceById } from './dceEquipment'
 import { sensorDay } from '../environment'
-import { addDays, deviceDay, FACTORS, hhmm, isDay, MINUTES } from '../seed/deviceModel'
+import { addDays, deviceDay, FACTORS, hhmm, isDay, MINUTES } from '../model/deviceModel'
 import type { FactorRecord, HistoryCurve } from '../../src/api/stoOriginal'
 
 /** at most this many days in one history answer */

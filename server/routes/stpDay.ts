@@ -1,12 +1,12 @@
 // PV generation and income per period of a station or one of its inverters, with the same
-// period a year earlier and the period before, from the PV model (seed/analyticsModel.ts).
+// period a year earlier and the period before, from the PV model (model/analyticsModel.ts).
 import type { ServerModule } from '../module'
 import { ok } from '../module'
 import type { ElecRow, ElecStatisticsAnswer, GenerationPriceAnswer, PriceRow } from '../../src/api/stpDay'
 import {
   isDayText, isMonthText, isYearText, previousMonth, pvRows, pvTarget, round, yearEarlier, type Ctx, type PeriodRow, type PvTarget,
-} from '../seed/analyticsModel'
-import { addDays } from '../seed/deviceModel'
+} from '../model/analyticsModel'
+import { addDays } from '../model/deviceModel'
 
 type Type = 1 | 2 | 3
 const typeOf = (v: unknown): Type | undefined => ([1, 2, 3] as const).find((t) => String(t) === String(v ?? ''))

@@ -28,18 +28,45 @@ export const PAGE_POLICY = `sandbox allow-scripts; default-src 'none'; script-sr
 export const escapeHtml = (s: string) =>
   s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;')
 
-/** the query as shown: credential-like keys masked; a JSON text laid out readably */
+/** what the not-signed-in page echoes of its address: a few fields, each short and shallow */
+export const SHOWN_LIMITS = { fields: 20, chars: 2000, depth: 8 }
+
+const cut = (text: string, max: number) => (text.length > max ? `${text.slice(0, max)}…` : text)
+
+/** nesting depth of a JSON text, counted on its brackets outside strings; stops past `max` */
+function depthOf(text: string, max: number): number {
+  let depth = 0
+  let deepest = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i]
+    if (inString) {
+      if (c === '\\') i++
+      else if (c === '"') inString = false
+    } else if (c === '"') inString = true
+    else if (c === '{' || c === '[') {
+      deepest = Math.max(deepest, ++depth)
+      if (deepest > max) return deepest
+    } else if (c === '}' || c === ']') depth--
+  }
+  return deepest
+}
+
+/** the query as shown: credential-like keys masked; a short, shallow JSON text laid out readably */
 export function shownParams(query: Record<string, unknown>): [string, string][] {
-  return Object.entries(query).map(([k, v]) => {
+  return Object.entries(query).slice(0, SHOWN_LIMITS.fields).map(([k, v]): [string, string] => {
+    const key = cut(k, 100)
     const value = Array.isArray(v) ? v.join(', ') : String(v ?? '')
-    if (CREDENTIAL_KEY.test(k)) return [k, '***']
-    try {
-      const parsed: unknown = JSON.parse(value)
-      if (parsed && typeof parsed === 'object') return [k, JSON.stringify(parsed, null, 2)]
-    } catch {
-      // plain text
+    if (CREDENTIAL_KEY.test(k)) return [key, '***']
+    if (value.length <= SHOWN_LIMITS.chars && depthOf(value, SHOWN_LIMITS.depth) <= SHOWN_LIMITS.depth) {
+      try {
+        const parsed: unknown = JSON.parse(value)
+        if (parsed && typeof parsed === 'object') return [key, cut(JSON.stringify(parsed, null, 2), 4 * SHOWN_LIMITS.chars)]
+      } catch {
+        // plain text
+      }
     }
-    return [k, value]
+    return [key, cut(value, SHOWN_LIMITS.chars)]
   })
 }
 

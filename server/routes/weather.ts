@@ -1,8 +1,8 @@
 // Real-time weather in the shape of the weather service's "/v7/weather/now", so that the app
 // shows weather when no outside weather host is configured. Outside "/api": no token.
 import type { ServerModule } from '../module'
-import { between, round } from '../seed/random'
-import { dayRng } from './gfOverview'
+import { between, round } from '../model/random'
+import { dayRng } from '../model/pv'
 
 // mean temperature by month around Beijing (°C)
 const MONTH_TEMP = [-3, 0, 7, 15, 21, 25, 27, 26, 21, 14, 5, -1]

@@ -3,8 +3,8 @@
 // older incidents, repair reports of defects found on site, and the records of the finished ones.
 // Devices are those of each station's catalogue, as its alarms name them.
 import type { SeedContext } from '../module'
-import { between, pick, type Rng } from './random'
-import { deviceCatalogue, deviceType } from './deviceModel'
+import { between, pick, type Rng } from '../model/random'
+import { deviceCatalogue, deviceType } from '../model/deviceModel'
 
 export const omSchema = `
 CREATE TABLE IF NOT EXISTS opt_inspection_plan (

@@ -5,7 +5,7 @@
 // from how far the task got, and every state change it went through is a step of its progress.
 import type Database from 'better-sqlite3'
 import type { SeedContext } from '../module'
-import { between, pick } from './random'
+import { between, pick } from '../model/random'
 import { DEMO_CARS, DEMO_GROUPS, DEMO_STAFF } from './staff'
 
 export const workOrderSchema = `

@@ -1,17 +1,16 @@
 // Analysis answers that belong to resources with other operations: the strings' dispersion of
-// "/gfOverview/…" and the forecast and ranking of "/stoDataDiffDay/…". The resource modules
-// register them with one call each.
+// "/gfOverview/…" and the forecast and ranking of "/stoDataDiffDay/…".
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../module'
+import type { ServerContext, ServerModule } from '../module'
 import { ok } from '../module'
 import type { DisperseRateRow, NbqAnalyseRow } from '../../src/api/gfOverview'
 import type { EnergySample, RankRow } from '../../src/api/stoDataDiffDay'
 import {
   consumption, daysOf, forecastHours, hourShares, inverters, isDayText, isMonthText, isYearText, loadHours, nodeById, pdProfileOf,
   noonWeather, round, stringDispersion, type Ctx,
-} from './analyticsModel'
-import { shanghaiNow } from './deviceModel'
-import { pvProfile } from '../routes/gfOverview'
+} from '../model/analyticsModel'
+import { shanghaiNow } from '../model/deviceModel'
+import { pvProfile } from '../model/pv'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 /** above this an inverter's strings count as an alarm; below the lower bound an inverter passes */
@@ -54,7 +53,7 @@ export function dispersion(ctx: Ctx, stationId: unknown, timeType: string, times
   })
 }
 
-export function disperseRoutes(app: FastifyInstance, { db, config }: Pick<ServerContext, 'db' | 'config'>): void {
+function disperseRoutes(app: FastifyInstance, { db, config }: Pick<ServerContext, 'db' | 'config'>): void {
   const read = (body: unknown) => {
     const b = (body ?? {}) as { stationId?: unknown; timeType?: unknown; times?: unknown }
     return dispersion({ db, seed: config.seed }, b.stationId, String(b.timeType ?? ''), String(b.times ?? ''))
@@ -101,7 +100,7 @@ export function energyRank(ctx: Ctx, nodeIds: string, types: unknown, times: str
   return out
 }
 
-export function energyRoutes(app: FastifyInstance, { db, config }: Pick<ServerContext, 'db' | 'config'>): void {
+function energyRoutes(app: FastifyInstance, { db, config }: Pick<ServerContext, 'db' | 'config'>): void {
   app.post('/api/stoDataDiffDay/selPredictionEnergyData', async (req) => {
     const b = (req.body ?? {}) as { stationId?: unknown; endTime?: unknown }
     return ok(prediction({ db, seed: config.seed }, b.stationId, String(b.endTime ?? '').slice(0, 10)))
@@ -111,3 +110,12 @@ export function energyRoutes(app: FastifyInstance, { db, config }: Pick<ServerCo
     return energyRank({ db, seed: config.seed }, String(b.nodeIds ?? ''), b.types, String(b.times ?? ''))
   })
 }
+
+const analytics: ServerModule = {
+  routes(app, ctx) {
+    disperseRoutes(app, ctx)
+    energyRoutes(app, ctx)
+  },
+}
+
+export default analytics

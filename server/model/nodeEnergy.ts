@@ -7,7 +7,7 @@ import { round } from './random'
 import {
   addDays, deviceCatalogue, devicePower, MINUTES, minutesWithData, shanghaiNow, TRANSFORMER_CONTROLLER, dateOf, type DeviceSpec,
 } from './deviceModel'
-import { loadDay, type PdProfile } from '../routes/pdStationOverview'
+import { loadDay, type PdProfile } from './load'
 
 export interface NodeContext { db: Database.Database; seed: number }
 

@@ -1,12 +1,12 @@
 // The series behind the PV and distribution analyses: generation and income of a PV station or
 // one of its inverters, the inverters' conversion efficiency and the dispersion of their strings,
 // and the load, forecast and consumption of distribution stations and their devices. Everything
-// is derived from the station models (gfOverview's sun and clouds, pdStationOverview's working-day
+// is derived from the station models (the PV model's sun and clouds, the load model's working-day
 // load) and the device catalogue, deterministic from the seed, on the Shanghai clock.
 import type Database from 'better-sqlite3'
 import { createRng, round } from './random'
-import { clearSky, dayRng, pvHourKwh, pvProfile, type PvProfile } from '../routes/gfOverview'
-import { loadDay, type PdProfile } from '../routes/pdStationOverview'
+import { clearSky, dayRng, pvHourKwh, pvProfile, type PvProfile } from './pv'
+import { loadDay, type PdProfile } from './load'
 import { structureNodes } from '../routes/struConfig'
 import { addDays, dateOf, daysInMonth, deviceCatalogue, shanghaiNow, type DeviceSpec } from './deviceModel'
 import type { TreeNode } from '../../src/api/struConfig'

@@ -3,8 +3,8 @@
 // is Asia/Shanghai time whatever zone the server runs in.
 import type Database from 'better-sqlite3'
 import { createRng, round, type Rng } from './random'
-import { clearSky, pvHourKwh, type PvProfile } from '../routes/gfOverview'
-import { loadDay, type PdProfile } from '../routes/pdStationOverview'
+import { clearSky, pvHourKwh, type PvProfile } from './pv'
+import { loadDay, type PdProfile } from './load'
 import { dayOf, runDay, startSocOf, storageProfile, STEPS } from './storageModel'
 
 // ---- clock -------------------------------------------------------------------------------

@@ -5,8 +5,8 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { testServer, tokenFor } from '../testing'
 import type { StandIn } from '../app'
 import { structureNodes } from '../routes/struConfig'
-import { shanghaiNow } from './deviceModel'
-import { hourShares, yearEarlier } from './analyticsModel'
+import { shanghaiNow } from '../model/deviceModel'
+import { hourShares, yearEarlier } from '../model/analyticsModel'
 
 let s: StandIn
 let token: string
