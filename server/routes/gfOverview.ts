@@ -7,7 +7,22 @@ import { pvHourKwh, pvPowerNow, pvProfile, type PvProfile } from '../model/pv'
 
 const sum = (v: number[]) => v.reduce((a, b) => a + b, 0)
 
-function generation(p: PvProfile, seed: number, now: Date) {
+interface Generation { cDay: number; cMonth: number; cYear: number }
+/** the figures change once an hour: a year of day curves is summed once per station and hour */
+const generationCache = new Map<string, Generation>()
+
+export function generation(p: PvProfile, seed: number, now: Date): Generation {
+  const key = `${seed}:${p.station_id}:${p.install_kw}:${now.getFullYear()}-${now.getMonth()}-${now.getDate()}T${now.getHours()}`
+  let g = generationCache.get(key)
+  if (!g) {
+    if (generationCache.size >= 1000) generationCache.clear()
+    g = sumGeneration(p, seed, now)
+    generationCache.set(key, g)
+  }
+  return g
+}
+
+function sumGeneration(p: PvProfile, seed: number, now: Date): Generation {
   const y = now.getFullYear()
   const hour = now.getHours()
   let cDay = 0

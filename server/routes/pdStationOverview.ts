@@ -10,7 +10,7 @@ const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDat
 const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n)
 const daysIn = (y: number, m: number) => new Date(y, m + 1, 0).getDate()
 
-type HourSeries = (day: Date) => number[]
+type HourSeries = (day: Date) => readonly number[]
 
 const sum = (v: number[]) => v.reduce((a, b) => a + b, 0)
 /** energy of a day up to (and including) an hour */
