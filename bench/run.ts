@@ -120,18 +120,38 @@ async function waitFor(page: Page, expression: string): Promise<void> {
   throw new Error(`${expression}: not set within ${RUN_TIMEOUT / 1000} s`)
 }
 
+type Cdp = { send(method: string, params?: unknown): Promise<unknown> }
+/** how the browser was told which encodings to take, once per bench run */
+let encodingMethod = ''
+
+/**
+ * The encodings the page may take: by the CDP method where the browser has it, else by an
+ * Accept-Encoding header on every request (the browser still decodes what comes back)
+ */
+async function acceptEncodings(cdp: Cdp): Promise<void> {
+  if (encodingMethod !== 'header') {
+    try {
+      await cdp.send('Network.setAcceptedEncodings', { encodings: ENCODINGS })
+      encodingMethod = 'Network.setAcceptedEncodings'
+      return
+    } catch {
+      encodingMethod = 'header'
+    }
+  }
+  await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': ENCODINGS.join(', ') } })
+}
+
 async function phonePage(browser: Browser, network: boolean) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
   })
   const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
+  const cdp = await context.newCDPSession(page) as unknown as Cdp
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu })
   if (network) {
     await cdp.send('Network.enable')
-    // newer than playwright-core's protocol types
-    await (cdp as unknown as { send(method: string, params: unknown): Promise<unknown> }).send('Network.setAcceptedEncodings', { encodings: ENCODINGS })
+    await acceptEncodings(cdp)
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false, latency: THROTTLE.latency, downloadThroughput: THROTTLE.bytesPerSecond, uploadThroughput: THROTTLE.bytesPerSecond,
     })
@@ -338,7 +358,7 @@ async function main(): Promise<void> {
       p.on('close', () => r(out.trim().slice(0, 100)))
       p.on('error', () => r(''))
     })
-    const conditions = `JS sent as ${encoding}; ${PAIRS} pairs, chromium at 390×844, CPU ÷${THROTTLE.cpu}, ${THROTTLE.latency} ms latency, ${THROTTLE.bytesPerSecond} bytes/s each way, a fresh context (empty cache) per run; chart: ${1440} points, ${renderer} renderer`
+    const conditions = `JS sent as ${encoding} (asked for ${ENCODINGS.join(', ')} by ${encodingMethod === 'header' ? 'an Accept-Encoding header' : encodingMethod || 'nothing'}); ${PAIRS} pairs, chromium at 390×844, CPU ÷${THROTTLE.cpu}, ${THROTTLE.latency} ms latency, ${THROTTLE.bytesPerSecond} bytes/s each way, a fresh context (empty cache) per run; chart: ${1440} points, ${renderer} renderer`
     console.log(`\n${conditions}\n\n${plain(head, body)}\n\n${plain(goalHead, goalBody)}\n`)
     console.log(`app login, run nearest the median (● finished by ready; times in ms from navigation start):\n${plain(wfHead, wfLogin)}\n`)
     console.log(`app home with a stored session, run nearest the median:\n${plain(wfHead, wfHome)}\n`)

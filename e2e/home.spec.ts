@@ -41,7 +41,8 @@ describe('home dashboard', () => {
     const badge = group(j.page, '常用功能').locator('.home__tile', { hasText: '待办事项' }).locator('.van-badge')
     if (todo > 0) expect(await badge.textContent()).toBe(todo > 99 ? '99+' : String(todo))
     else expect(await badge.count()).toBe(0)
-    await j.page.waitForFunction(() => [...document.querySelectorAll('.home__icon img')].every((i) => (i as HTMLImageElement).complete))
+    // every tile's icon is drawn in place, so the tab is whole with its counts
+    expect(await j.page.evaluate(() => [...document.querySelectorAll('.home__icon')].map((i) => i.querySelector('svg')?.childElementCount ?? 0).filter((n) => n === 0).length)).toBe(0)
     await shot(j.page, 'home')
   })
 

@@ -10,6 +10,7 @@ import { loadConfig, type ServerConfig } from './config'
 import { openDb } from './db'
 import { bearerOf, notifySessionsEnded, purgeExpiredSessions, userByToken } from './auth'
 import { installSecurityHeaders } from './headers'
+import { installCompression } from './compress'
 import { createBroker, attachBroker } from './broker'
 import { startLiveFeed } from './liveFeed'
 import { installFaults } from './faults'
@@ -112,6 +113,7 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     return reply.code(status).send(body)
   })
   installSecurityHeaders(app, { hosts: config.appHosts, filesPrefix: '/api/static/' })
+  installCompression(app)
   purgeExpiredSessions(db)
   const purge = setInterval(() => purgeExpiredSessions(db), 10 * 60 * 1000)
   purge.unref()

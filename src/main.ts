@@ -15,16 +15,12 @@ import { startHomeRequests } from './pages/index/early'
 import { overlayTracking } from './shell/overlays'
 import { isNative } from './platform/native'
 import { preloadWidgets } from './platform/ui'
+import { whenIdle } from './utils/idle'
 
 /** the native shell behaves like a native app: no pinch zoom (the web build keeps it) */
 function lockZoomOnNative(): void {
   if (!isNative) return
   document.querySelector('meta[name="viewport"]')?.setAttribute('content', 'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no, viewport-fit=cover')
-}
-
-function whenIdle(work: () => void): void {
-  if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 1500 })
-  else setTimeout(work, 500)
 }
 
 async function main(): Promise<void> {

@@ -45,14 +45,26 @@ function clouds(p: PvProfile, seed: number, day: Date): number[] {
   return Array.from({ length: 24 }, () => 1 - cover * between(rng, 0.45, 1))
 }
 
+/** the day curves made so far: a day's curve never changes, and overviews ask for a year of them per call */
+const dayCache = new Map<string, readonly number[]>()
+/** about 25 MB of curves at most; then it starts afresh */
+const DAY_CACHE_LIMIT = 100_000
+
 /** generation of each hour of a day (kWh) */
-export function pvHourKwh(p: PvProfile, seed: number, day: Date): number[] {
-  const c = clouds(p, seed, day)
-  return c.map((f, h) => {
-    // mean of the hour from four samples
-    const share = [0.125, 0.375, 0.625, 0.875].reduce((a, q) => a + clearSky(day, h + q), 0) / 4
-    return p.install_kw * share * f
-  })
+export function pvHourKwh(p: PvProfile, seed: number, day: Date): readonly number[] {
+  const key = `${seed}:${p.station_id}:${p.install_kw}:${day.getFullYear()}-${day.getMonth()}-${day.getDate()}`
+  let hours = dayCache.get(key)
+  if (!hours) {
+    const c = clouds(p, seed, day)
+    hours = Object.freeze(c.map((f, h) => {
+      // mean of the hour from four samples
+      const share = [0.125, 0.375, 0.625, 0.875].reduce((a, q) => a + clearSky(day, h + q), 0) / 4
+      return p.install_kw * share * f
+    }))
+    if (dayCache.size >= DAY_CACHE_LIMIT) dayCache.clear()
+    dayCache.set(key, hours)
+  }
+  return hours
 }
 
 /** AC power now (kW) */

@@ -9,18 +9,30 @@ import { elapsedHours } from '../model/elapsed'
 
 const sum = (v: number[]) => v.reduce((a, b) => a + b, 0)
 
-function generation(p: PvProfile, seed: number, at = Date.now()) {
+interface Generation { cDay: number; cMonth: number; cYear: number }
+/** the finished days of the year change once a day: they are summed once per station and day */
+const pastCache = new Map<string, { month: number; year: number }>()
+
+const dayKwh = (p: PvProfile, seed: number, day: string, at: number) =>
+  sum(elapsedHours(pvHourKwh(p, seed, dateOf(day)), day, at).map((v) => v ?? 0))
+
+export function generation(p: PvProfile, seed: number, at = Date.now()): Generation {
   const today = shanghaiNow(at).day
-  let cDay = 0
-  let cMonth = 0
-  let cYear = 0
-  for (let day = `${today.slice(0, 4)}-01-01`; day <= today; day = addDays(day, 1)) {
-    const e = sum(elapsedHours(pvHourKwh(p, seed, dateOf(day)), day, at).map((v) => v ?? 0))
-    cYear += e
-    if (day.slice(0, 7) === today.slice(0, 7)) cMonth += e
-    if (day === today) cDay = e
+  const key = `${seed}:${p.station_id}:${p.install_kw}:${today}`
+  let past = pastCache.get(key)
+  if (!past) {
+    past = { month: 0, year: 0 }
+    for (let day = `${today.slice(0, 4)}-01-01`; day < today; day = addDays(day, 1)) {
+      const e = dayKwh(p, seed, day, at)
+      past.year += e
+      if (day.slice(0, 7) === today.slice(0, 7)) past.month += e
+    }
+    if (pastCache.size >= 1000) pastCache.clear()
+    pastCache.set(key, past)
   }
-  return { cDay, cMonth, cYear }
+  // today as far as it has gone
+  const cDay = dayKwh(p, seed, today, at)
+  return { cDay, cMonth: past.month + cDay, cYear: past.year + cDay }
 }
 
 const gfOverview: ServerModule = {

@@ -1,9 +1,10 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { EventEmitter } from 'node:events'
 
-const settings = vi.hoisted(() => ({ answer: undefined as unknown, fail: false }))
+const settings = vi.hoisted(() => ({ answer: undefined as unknown, fail: false, gate: undefined as Promise<void> | undefined }))
 vi.mock('@/api/vxMqttSetting', () => ({
   getVxMqttSetting: async () => {
+    await settings.gate
     if (settings.fail) throw new Error('network')
     return settings.answer
   },
@@ -39,6 +40,7 @@ beforeEach(() => {
   made = []
   settings.answer = { code: 200, rows: [SETTING] }
   settings.fail = false
+  settings.gate = undefined
   setMqttLoader(async () => (url, opts) => {
     const c = new FakeClient(url, opts as Record<string, unknown>)
     made.push(c)
@@ -95,6 +97,23 @@ describe('connection step', () => {
 })
 
 describe('channel', () => {
+  it('fetches the client library while the settings request is still out', async () => {
+    let answer!: () => void
+    settings.gate = new Promise((r) => { answer = r })
+    const loads = vi.fn()
+    setMqttLoader(async () => {
+      loads()
+      return (url, opts) => { const c = new FakeClient(url, opts as Record<string, unknown>); made.push(c); return c as never }
+    })
+    channel('a/#', () => undefined)
+    await flush()
+    expect(loads).toHaveBeenCalledTimes(1)
+    expect(made).toHaveLength(0)
+    answer()
+    await flush(); await flush()
+    expect(made).toHaveLength(1)
+  })
+
   it('connects with the settings, subscribes the topics in order and hands decoded JSON to the handler', async () => {
     const got: [unknown, string][] = []
     const created = vi.fn()

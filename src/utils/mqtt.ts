@@ -155,6 +155,9 @@ export class MqttChannel {
   private async open(): Promise<void> {
     const mine = ++this.attempt
     const current = () => mine === this.attempt && !this.destroyed
+    // the client library comes beside the settings request, not after it
+    const library = loadMqtt()
+    library.catch(() => undefined)
     let setting: MqttSetting | undefined
     try {
       const answer = await getVxMqttSetting()
@@ -168,7 +171,7 @@ export class MqttChannel {
     if (!setting || !current()) return
     let connect: Awaited<ReturnType<typeof loadMqtt>>
     try {
-      connect = await loadMqtt()
+      connect = await library
     } catch (e) {
       log.error('连接失败...', (e as Error)?.message ?? '')
       return

@@ -1,0 +1,35 @@
+import { describe, expect, it, vi } from 'vitest'
+
+// a fresh module per case: the "once per app start" mark lives in it
+async function fresh() {
+  vi.resetModules()
+  return (await import('./warmUp')).warmUp
+}
+
+describe('warmUp', () => {
+  it('fetches the libraries once per app start', async () => {
+    const warmUp = await fresh()
+    const load = vi.fn(async () => undefined)
+    await warmUp([load, load])
+    await warmUp([load, load])
+    expect(load).toHaveBeenCalledTimes(2)
+  })
+
+  it('tries again after a failed fetch', async () => {
+    const warmUp = await fresh()
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(undefined)
+    await warmUp([load])
+    await warmUp([load])
+    await warmUp([load])
+    expect(load).toHaveBeenCalledTimes(2)
+  })
+
+  it('fetches nothing while the device is offline', async () => {
+    const warmUp = await fresh()
+    const load = vi.fn(async () => undefined)
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    await warmUp([load])
+    vi.restoreAllMocks()
+    expect(load).not.toHaveBeenCalled()
+  })
+})
