@@ -80,7 +80,7 @@ export function generationReport(answer: ElecStatisticsAnswer | null | undefined
     title: nodeName,
     time: m.time,
     items: [
-      { label: '电量：', value: m.value.toFixed(2), unit: 'kWh' },
+      { label: '电量：', value: two(m.value), unit: 'kWh' },
       { label: '同比：', value: changeOf(m.value, m.same), unit: '%' },
       { label: '环比：', value: changeOf(m.value, m.prev), unit: '%' },
     ],
