@@ -213,9 +213,13 @@ describe('a work order from dispatch to confirmation', () => {
     await top(p).getByRole('button', { name: '确认' }).click()
     await toast(p, '工单已确认')
     await expect.poll(() => buttons(p)).toEqual(['进度'])
+    // a confirmed order has no timeline
+    const steps7 = p.waitForResponse((r) => r.url().includes('/optOrderSend/selectByOptId'))
     await top(p).getByRole('button', { name: '进度' }).click()
     await waitTop(p, 'pages/opt/gdProgress')
-    await expect.poll(() => top(p).locator('.step--done').count()).toBe(4)
+    await steps7
+    await p.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    expect(await top(p).locator('.step').count()).toBe(0)
   })
 
   it('the order is in the work-order records with its settings, attachments and feedback, and in the dispatch records', async () => {

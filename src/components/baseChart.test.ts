@@ -80,3 +80,20 @@ describe('horizontal bars', () => {
     expect(o.xAxis).toMatchObject({ type: 'value', splitNumber: 1 })
   })
 })
+
+describe('values between gaps on a curve without markers', () => {
+  const symbolsOf = (values: (number | null)[]) => {
+    const o = toRendererOptions('area', { categories: values.map(String), series: [{ name: '支出', data: values, pointShape: 'none' }] }, chartPreset('储能收益')) as Opt
+    const s = o.series[0]
+    if (!s.showSymbol) return values.map(() => 'none')
+    const at = (i: number) => (typeof s.symbol === 'function' ? s.symbol(values[i], { dataIndex: i }) : s.symbol)
+    return values.map((_, i) => (at(i) === 'none' ? 'none' : 'marker'))
+  }
+  it.each([
+    [[300, null, null], ['marker', 'none', 'none']],
+    [[null, 5, null, 6, 7], ['none', 'marker', 'none', 'none', 'none']],
+    [[1, 2, 3], ['none', 'none', 'none']],
+  ])('%j keeps a marker only on a lone value', (values, shapes) => {
+    expect(symbolsOf(values)).toEqual(shapes)
+  })
+})

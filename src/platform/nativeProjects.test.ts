@@ -106,3 +106,29 @@ describe('permissions and their texts', () => {
     expect(read('ios/App/App/AppDelegate.swift')).toContain('.capacitorDidRegisterForRemoteNotifications')
   })
 })
+
+describe('iOS speaks Chinese and runs on current devices; the Capacitor packages agree', () => {
+  const plist = read('ios/App/App/Info.plist')
+  const pbx = read('ios/App/App.xcodeproj/project.pbxproj')
+  const all = JSON.parse(read('package.json')) as { dependencies: Record<string, string>; devDependencies: Record<string, string> }
+
+  it.each([
+    ['development region', () => plist, /<key>CFBundleDevelopmentRegion<\/key>\s*<string>zh-Hans<\/string>/],
+    ['localisations', () => plist, /<key>CFBundleLocalizations<\/key>\s*<array>\s*<string>zh-Hans<\/string>\s*<\/array>/],
+    ['project region', () => pbx, /developmentRegion = "zh-Hans";/],
+    ['project regions', () => pbx, /knownRegions = \(\s*"zh-Hans",\s*Base,\s*\);/],
+  ])('%s is Chinese', (_what, text, pattern) => {
+    expect(text()).toMatch(pattern)
+  })
+
+  it('requires no 32-bit processor', () => {
+    expect(plist).not.toContain('armv7')
+  })
+
+  it('core, cli, android and ios are one version, as installed', () => {
+    const wanted = ['@capacitor/core', '@capacitor/cli', '@capacitor/android', '@capacitor/ios'].map((n) => all.dependencies[n] ?? all.devDependencies[n])
+    const installed = ['core', 'cli', 'android', 'ios'].map((n) => (JSON.parse(read(`node_modules/@capacitor/${n}/package.json`)) as { version: string }).version)
+    expect(new Set(wanted).size).toBe(1)
+    expect(new Set(installed)).toEqual(new Set([wanted[0]]))
+  })
+})

@@ -1,5 +1,6 @@
 // The detail cards of the analysis screens: a title, a time at the top right and figures laid
 // two to a line (a wide figure takes a whole line).
+import { roundTo } from './format'
 
 export interface CardItem {
   label: string
@@ -26,7 +27,7 @@ export function numberOf(v: unknown): number {
 
 /** the number rounded to two decimals, kept as a number (10 stays 10, 8.456 becomes 8.46) */
 export function round2(v: number): number {
-  return Math.round((v + Number.EPSILON * Math.sign(v)) * 100) / 100
+  return roundTo(v, 2)
 }
 
 /** two decimals as text */

@@ -1,7 +1,7 @@
 // Rules of the environment, air-conditioning and lighting overviews: sensor figures and the
 // sensor curve, the units and lamps of a station in the structure tree, and the live values of
 // an air-conditioning message.
-import { isBlank } from './format'
+import { isBlank, toFixedText } from './format'
 import type { ChartData } from './chartPreset'
 import type { TreeNode } from '@/api/struConfig'
 import type { ControlPoint } from '@/api/equipControlPoint'
@@ -21,7 +21,7 @@ export interface SensorFigures { avgTemp: string; avgHum: string; collecting: nu
 /** the mean of the values that are present, two decimals, or "--" */
 function mean(list: Record<string, unknown>[]): string {
   const values = list.map((r) => numeric(r.stdValue)).filter((v): v is number => v !== undefined)
-  return values.length ? (values.reduce((a, b) => a + b, 0) / values.length).toFixed(2) : '--'
+  return values.length ? toFixedText(values.reduce((a, b) => a + b, 0) / values.length) : '--'
 }
 
 /** the figures of the sensor lists: averages, collecting devices, and the detectors that read 0 */

@@ -1,6 +1,7 @@
 // Chart options in renderer-neutral terms: one shared base, presets named by chart title,
 // the y-axis label format and the y-axis bounds. Only components/baseChart.vue turns these
 // into the renderer's own options.
+import { toFixedText } from './format'
 
 export type LabelFormat = 'yAxisNumberFormat'
 export type LabelAlign = 'left' | 'center' | 'right'
@@ -184,7 +185,7 @@ export function chartPreset(title?: string): ChartOptions {
 
 /** one decimal, halves rounded up (12500 / 10000 → 1.3) */
 function oneDecimal(v: number): string {
-  return (Math.round(v * 10 + 1e-9) / 10).toFixed(1)
+  return toFixedText(v, 1)
 }
 
 /** y-axis label: above 10000 in 万, above 1000 in 千, else the truncated integer */

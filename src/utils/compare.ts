@@ -1,6 +1,6 @@
 // Rules of the overview figures: demand and load rate, period comparisons, trend figures,
 // the ten-thousand display of generation and income.
-import { DASH, isBlank } from './format'
+import { DASH, isBlank, roundTo, toFixedText } from './format'
 import type { ChartData } from './chartPreset'
 
 export type TrendPeriod = 'day' | 'month' | 'year'
@@ -9,11 +9,6 @@ function toNumber(v: unknown): number | undefined {
   if (isBlank(v)) return undefined
   const n = Number(v)
   return Number.isFinite(n) ? n : undefined
-}
-
-/** halves away from zero (−2.5 → −3), unlike Math.round */
-function roundHalfAway(v: number): number {
-  return Math.sign(v) * Math.round(Math.abs(v))
 }
 
 /** the largest `maxLoadVal`; a later record wins only when strictly greater; undefined for none */
@@ -34,7 +29,7 @@ export function loadRate(demand: unknown, capacity: unknown): string {
   const c = toNumber(capacity)
   if (d === undefined || c === undefined || c === 0 || d < 0) return DASH
   const rate = (100 * d) / c
-  return rate > 100 ? '100' : rate.toFixed(1)
+  return rate > 100 ? '100' : toFixedText(rate, 1)
 }
 
 /** percent change against the previous period, whole number; 0 when the previous value is 0 or missing */
@@ -43,7 +38,7 @@ export function changePercent(current: unknown, previous: unknown): number | und
   if (prev === undefined || prev === 0) return 0
   const cur = toNumber(current)
   if (cur === undefined) return undefined
-  return roundHalfAway(((cur - prev) / prev) * 100) || 0
+  return roundTo(((cur - prev) / prev) * 100, 0) || 0
 }
 
 /** "12%↑" for a rise or no change, "12%↓" for a drop, "--" when it cannot be computed */
@@ -67,16 +62,16 @@ export function trendFigures(values: readonly number[]): TrendFigures | undefine
   if (!nums.length) return undefined
   const sum = nums.reduce((a, b) => a + b, 0)
   return {
-    max: Math.max(...nums).toFixed(2),
-    min: Math.min(...nums).toFixed(2),
-    avg: (sum / nums.length).toFixed(2),
+    max: toFixedText(Math.max(...nums)),
+    min: toFixedText(Math.min(...nums)),
+    avg: toFixedText(sum / nums.length),
   }
 }
 
 /** generation and income figures: above 10000 in 万 with two decimals, else two decimals; absent reads 0.00 */
 export function tenThousand(v: unknown): { value: string; prefix: '万' | '' } {
   const n = toNumber(v) ?? 0
-  return n > 10000 ? { value: (n / 10000).toFixed(2), prefix: '万' } : { value: n.toFixed(2), prefix: '' }
+  return n > 10000 ? { value: toFixedText(n / 10000), prefix: '万' } : { value: toFixedText(n), prefix: '' }
 }
 
 /** a key figure: "--" for empty or 0, the unit appended either way ("--kW") */

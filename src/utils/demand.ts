@@ -1,6 +1,7 @@
 // Demand analysis: the daily columns of the demand answer and the curve of one day.
 import type { DemandForAllAnswer, DemandRow } from '@/api/stoDataRecord'
 import type { ChartData } from './chartPreset'
+import { roundTo } from './format'
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const rowsOf = (v: unknown): DemandRow[] => (Array.isArray(v) ? (v.filter(isRecord) as DemandRow[]) : [])
@@ -24,7 +25,7 @@ export function dailyColumns(answer: DemandForAllAnswer | null | undefined): { c
       const times = textOf(r.times)
       const v = numberOf(r.loadValue)
       categories.push(times.slice(5, 10))
-      values.push(v === null ? null : Number(v.toFixed(2)))
+      values.push(v === null ? null : roundTo(v, 2))
       days.push(times.slice(0, 10))
     }
   }

@@ -2,7 +2,7 @@
 // curve, and the empty placeholder chart.
 import type { HistoryAnswer } from '@/api/stoOriginal'
 import type { ChartData } from './chartPreset'
-import { DASH } from './format'
+import { DASH, toFixedText } from './format'
 
 /** the chart of a device without curves: categories 1 to 6, one empty series */
 export const placeholderChart = (): ChartData => ({ categories: ['1', '2', '3', '4', '5', '6'], series: [{ name: '', data: [] }] })
@@ -39,7 +39,7 @@ export function extremesOf(name: string, values: readonly number[], categories: 
   pairs.sort((a, b) => b.v - a.v) // stable
   const max = pairs[0]
   const min = pairs[pairs.length - 1]
-  return { name, max: max.v.toFixed(1), maxTime: max.t, min: min.v.toFixed(1), minTime: min.t }
+  return { name, max: toFixedText(max.v, 1), maxTime: max.t, min: toFixedText(min.v, 1), minTime: min.t }
 }
 
 export interface DeviceCurves { chart: ChartData; extremes: ExtremesRow[]; legend: boolean }

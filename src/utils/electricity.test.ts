@@ -28,8 +28,8 @@ describe('time-of-use bands', () => {
     expect(v.chart).toEqual({ categories: ['尖电量', '峰电量', '平电量', '谷电量'], series: [{ name: '用电量', data: [2.468, 3, null, 1] }] })
     expect(v.cards.map((c) => [c.title, c.time])).toEqual([['1号变压器', '2024-03-01'], ['1号变压器', '2024-03-02'], ['合计', '-']])
     expect(fig(v.cards[0])).toMatchObject({ '总电量：': '2.74', '尖电量：': '1.23' })
-    // 1.23 + 1.234 = 2.464 → 2.46, not the rounded exact sum 2.47
-    expect(fig(v.cards[2])).toMatchObject({ '尖电量：': '2.46', '峰电量：': '3.00', '平电量：': '1.00', '谷电量：': '1.00', '总电量：': '7.46' })
+    // 1.23 + 1.234 = 2.464 → 2.46, not the rounded exact sum 2.47; 0.01 + 0.995 = 1.005 → 1.01
+    expect(fig(v.cards[2])).toMatchObject({ '尖电量：': '2.46', '峰电量：': '3.00', '平电量：': '1.00', '谷电量：': '1.01', '总电量：': '7.47' })
   })
 
   it('an answer without rows has only the "合计" card with zero totals', () => {
@@ -49,7 +49,15 @@ describe('periods against a year earlier and a step earlier', () => {
     expect(v.chart).toEqual({ categories: ['00:00', '01:00'], series: [{ name: '用电量', data: [12, 10] }] })
     expect(v.cards[0].time).toBe('2024-03-06 00:00')
     expect(fig(v.cards[0])).toEqual({ '电量：': '12.00', '去年同期：': '10.00', '同比：': '20.00%', '上一时刻：': '15.00', '环比：': '-20.00%' })
-    expect(fig(v.cards[1])).toMatchObject({ '去年同期：': '0', '同比：': '-', '上一时刻：': '10.00', '环比：': '-' })
+    expect(fig(v.cards[1])).toMatchObject({ '去年同期：': '0.00', '同比：': '-', '上一时刻：': '10.00', '环比：': '-' })
+  })
+
+  it('halves round away from zero before the change is taken (1.005 is 1.01, not 1.00)', () => {
+    const v = periodView({
+      currentData: [{ stoSyncTime: '2024-01-01 00:00:00', stoRealValue: 3.33 }],
+      tongData: [{ stoSyncTime: '2023-01-01 00:00:00', stoRealValue: 1.005 }],
+    }, 3, '站')
+    expect(fig(v.cards[0])).toMatchObject({ '去年同期：': '1.01', '同比：': '229.70%', '上月同期：': '0' })
   })
 
   it('month: 03-01 compares with 02-29 of a leap year, the card time as sent', () => {

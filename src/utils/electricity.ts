@@ -3,7 +3,7 @@
 // earlier and the period one step earlier.
 import type { BandRow, EnergySample, ForTypeAnswer, ForTypeQuery } from '@/api/stoDataDiffDay'
 import type { ChartData } from './chartPreset'
-import { DASH, isBlank } from './format'
+import { DASH, isBlank, roundTo, toFixedText } from './format'
 
 /** 0 time-of-use bands over days, 1 day, 2 month, 3 year */
 export type PeriodType = 0 | 1 | 2 | 3
@@ -41,8 +41,8 @@ function num(v: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 /** the value as the two-decimal text shows it */
-const two = (v: number) => Number(v.toFixed(2))
-const text2 = (v: unknown) => (isBlank(v) || !Number.isFinite(Number(v)) ? DASH : Number(v).toFixed(2))
+const two = (v: number) => roundTo(v, 2)
+const text2 = (v: unknown) => (isBlank(v) || !Number.isFinite(Number(v)) ? DASH : toFixedText(Number(v)))
 /** the band totals as sent, for the chart */
 const asSent = (v: unknown): number | null => (isBlank(v) || !Number.isFinite(Number(v)) ? null : Number(v))
 
@@ -72,11 +72,11 @@ export function bandView(answer: ForTypeAnswer | null | undefined, nodeName: str
   const cards = list.map((r) => bandCard(
     nodeName, String(r.dayTime ?? ''),
     BANDS.map((b) => text2(r[b])),
-    BANDS.reduce((t, b) => t + num(r[b]), 0).toFixed(2),
+    toFixedText(BANDS.reduce((t, b) => t + num(r[b]), 0)),
   ))
   // each running total is rounded to two decimals after every addition
   const totals = BANDS.map((b) => list.reduce((acc, r) => two(acc + num(r[b])), 0))
-  cards.push(bandCard('合计', '-', totals.map((t) => t.toFixed(2)), totals.reduce((a2, b) => a2 + b, 0).toFixed(2)))
+  cards.push(bandCard('合计', '-', totals.map((t) => toFixedText(t)), toFixedText(totals.reduce((a2, b) => a2 + b, 0))))
   return { chart, cards }
 }
 
@@ -113,16 +113,19 @@ function stepBefore(type: PeriodType, time: string): { key: string; cut: (t: str
   return { key: m >= 1 && m <= 12 ? pad(m === 1 ? 12 : m - 1) : '', cut: (x) => x.slice(5, 7) }
 }
 
-/** the value of the last row whose cut equals the key, with two decimals, or 0 */
-function lastMatch(list: EnergySample[], key: string, cut: (t: string) => string): number {
+/** the value of the last row whose cut equals the key, with two decimals; undefined when none matches */
+function lastMatch(list: EnergySample[], key: string, cut: (t: string) => string): number | undefined {
   let found: number | undefined
   for (const r of list) if (key !== '' && cut(String(r.stoSyncTime ?? '')) === key) found = two(num(r.stoRealValue))
-  return found ?? 0
+  return found
 }
+
+/** a matched comparison with two decimals (a matched 0 too), "0" when nothing matched */
+const comparedText = (v: number | undefined) => (v === undefined ? '0' : toFixedText(v))
 
 /** change against c in per cent with two decimals, or "-" when c is 0 or equal to the value */
 export function changeAgainst(value: number, c: number): string {
-  return c !== 0 && value !== c ? `${(((value - c) / c) * 100).toFixed(2)}%` : '-'
+  return c !== 0 && value !== c ? `${toFixedText(((value - c) / c) * 100)}%` : '-'
 }
 
 const PREVIOUS_LABEL: Record<1 | 2 | 3, string> = { 1: '上一时刻：', 2: '昨日同期：', 3: '上月同期：' }
@@ -148,11 +151,11 @@ export function periodView(answer: ForTypeAnswer | null | undefined, type: 1 | 2
       title: nodeName,
       time: cardTime(type, time),
       items: [
-        { label: '电量：', value: value.toFixed(2), unit: 'kWh', wide: true },
-        { label: '去年同期：', value: String(yearAgo === 0 ? 0 : yearAgo.toFixed(2)), unit: 'kWh' },
-        { label: '同比：', value: changeAgainst(value, yearAgo), unit: '' },
-        { label: PREVIOUS_LABEL[type], value: String(before === 0 ? 0 : before.toFixed(2)), unit: 'kWh' },
-        { label: '环比：', value: changeAgainst(value, before), unit: '' },
+        { label: '电量：', value: toFixedText(value), unit: 'kWh', wide: true },
+        { label: '去年同期：', value: comparedText(yearAgo), unit: 'kWh' },
+        { label: '同比：', value: changeAgainst(value, yearAgo ?? 0), unit: '' },
+        { label: PREVIOUS_LABEL[type], value: comparedText(before), unit: 'kWh' },
+        { label: '环比：', value: changeAgainst(value, before ?? 0), unit: '' },
       ],
     }
   })

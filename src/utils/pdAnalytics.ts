@@ -4,6 +4,7 @@
 import type { RealTimeLoadAnswer, LoadStatRow, LoadSample } from '@/api/stoDataRecord'
 import type { PredictionAnswer, EnergySample, RankRow } from '@/api/stoDataDiffDay'
 import type { ChartData } from '@/utils/chartPreset'
+import { toFixedText } from '@/utils/format'
 import { numberOf, round2, two, textOf, rowsOf, type AnalysisCard } from '@/utils/analysisCard'
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -32,7 +33,7 @@ export function loadCards(answer: RealTimeLoadAnswer | null | undefined): Analys
       { label: '最小负荷：', value: textOf(r.mimLoadVal) },
       { label: '最大负荷时间：', value: textOf(r.maxTimes), wide: true },
       { label: '最小负荷时间：', value: textOf(r.minTimes), wide: true },
-      { label: '峰谷差：', value: Math.abs(numberOf(r.maxLoadVal) - numberOf(r.mimLoadVal)).toFixed(1) },
+      { label: '峰谷差：', value: toFixedText(Math.abs(numberOf(r.maxLoadVal) - numberOf(r.mimLoadVal)), 1) },
     ],
   }))
 }
@@ -80,7 +81,7 @@ export function forecastHours(answer: PredictionAnswer | null | undefined): Fore
     const act = valueAt(actual, hour)
     const pre = valueAt(predicted, hour)
     const dev = round2(act - pre)
-    return { hour, actual: act, predicted: pre, deviation: dev.toFixed(2), rate: dev === 0 || pre === 0 ? '-' : two((dev / pre) * 100) }
+    return { hour, actual: act, predicted: pre, deviation: two(dev), rate: dev === 0 || pre === 0 ? '-' : two((dev / pre) * 100) }
   })
 }
 

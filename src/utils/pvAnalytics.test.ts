@@ -1,8 +1,9 @@
 import { describe, it, expect } from 'vitest'
 import {
   generationReport, incomeReport, incomeCategories, monthDays, disperseGrade, disperseCards, disperseChart,
-  efficiencyCharts, stationAndEquOf, inverterNodes, changeOf, timesOf,
+  efficiencyCharts, efficiencyOptions, relationOptions, stationAndEquOf, inverterNodes, changeOf, timesOf,
 } from './pvAnalytics'
+import { toRendererOptions } from '@/components/baseChart.vue'
 
 const item = (card: { items: { label: string; value: string; unit?: string }[] }, label: string) => {
   const i = card.items.find((x) => x.label === label)
@@ -156,5 +157,28 @@ describe('inverter efficiency', () => {
     const c = efficiencyCharts({ data: [] })
     expect([c.efficiency, c.temperature, c.irradiance]).toEqual([{ categories: [], series: [] }, { categories: [], series: [] }, { categories: [], series: [] }])
     expect(efficiencyCharts(null).efficiency.series).toEqual([])
+  })
+
+  // grid lines stand at min + k × interval; each label must name the value where its line stands
+  const gridLabels = (axis: { min: number; max: number; interval: number; axisLabel: { formatter?: (v: number) => string } }) => {
+    const out: [number, string][] = []
+    for (let v = axis.min; v <= axis.max + 1e-9; v += axis.interval) out.push([v, axis.axisLabel.formatter ? axis.axisLabel.formatter(v) : String(v)])
+    return out
+  }
+  const data = { categories: ['a', 'b'], series: [{ name: '1#环境温度', data: [21, 23], type: 'column' as const }, { name: '1#逆变器效率', data: [94.2, 97.5], index: 1 }] }
+
+  it.each([
+    ['逆变器转换效率', 'line', () => efficiencyOptions(1), 0],
+    ['环境温度与逆变器转换效率的关系', 'mixed', () => relationOptions('环境温度与逆变器转换效率的关系', 30, 2), 1],
+    ['辐照量与逆变器转换效率的关系', 'mixed', () => relationOptions('辐照量与逆变器转换效率的关系', 800, 2), 1],
+  ] as const)('%s: the efficiency axis runs to 100 with every grid line labelled where it stands', (_t, kind, opts, axis) => {
+    const o = toRendererOptions(kind, data, opts()) as { yAxis: Parameters<typeof gridLabels>[0][] }
+    expect(gridLabels(o.yAxis[axis]).every(([v, text]) => Number(text) === v)).toBe(true)
+    expect(o.yAxis[axis].max).toBe(100)
+  })
+
+  it('the relation charts keep their left labels left-aligned', () => {
+    const o = toRendererOptions('mixed', data, relationOptions('环境温度与逆变器转换效率的关系', 30, 2)) as { yAxis: { axisLabel: { align?: string } }[] }
+    expect(o.yAxis.map((a) => a.axisLabel.align)).toEqual(['left', 'left'])
   })
 })

@@ -5,8 +5,8 @@ import type { ElecStatisticsAnswer, ElecRow, GenerationPriceAnswer, PriceRow } f
 import type { NbqAnalyseAnswer, DisperseRateAnswer, DisperseRateRow } from '@/api/gfOverview'
 import type { EfficiencyAnswer, EfficiencyRow } from '@/api/stdDataRecord'
 import type { TreeNode } from '@/api/struConfig'
-import type { ChartData, ChartSeries } from '@/utils/chartPreset'
-import { axisMaxFor } from '@/utils/chartPreset'
+import type { ChartData, ChartOptions, ChartSeries } from '@/utils/chartPreset'
+import { axisMaxFor, chartPreset } from '@/utils/chartPreset'
 import { numberOf, round2, two, textOf, rowsOf, type AnalysisCard } from '@/utils/analysisCard'
 
 /** 1 day, 2 month, 3 year */
@@ -80,7 +80,7 @@ export function generationReport(answer: ElecStatisticsAnswer | null | undefined
     title: nodeName,
     time: m.time,
     items: [
-      { label: '电量：', value: m.value.toFixed(2), unit: 'kWh' },
+      { label: '电量：', value: two(m.value), unit: 'kWh' },
       { label: '同比：', value: changeOf(m.value, m.same), unit: '%' },
       { label: '环比：', value: changeOf(m.value, m.prev), unit: '%' },
     ],
@@ -246,4 +246,24 @@ export function efficiencyCharts(answer: EfficiencyAnswer | null | undefined): E
     temperatureMax: axisMaxFor(firstOf('10104')),
     irradianceMax: axisMaxFor(firstOf('10105')),
   }
+}
+
+/** a legend of more than two series takes a second line below the chart */
+const legendRoom = (o: ChartOptions, series: number) => { if (series > 2) o.padding[2] += 20 * Math.ceil(series / 2 - 1) }
+
+/** the efficiency chart: the upper bound 100, so the five steps from 0 carry whole labels */
+export function efficiencyOptions(series: number): ChartOptions {
+  const opts = chartPreset('逆变器转换效率')
+  opts.yAxis!.data[0].max = 100
+  legendRoom(opts, series)
+  return opts
+}
+
+/** a relation chart: the left bound from the first inverter's values, efficiency up to 100 on the right */
+export function relationOptions(title: string, leftMax: number, series: number): ChartOptions {
+  const opts = chartPreset(title)
+  opts.yAxis!.data[0].max = leftMax
+  opts.yAxis!.data[1].max = 100
+  legendRoom(opts, series)
+  return opts
 }

@@ -1,6 +1,7 @@
 // Rules of the real-time monitor: the start node of the tree, the nodes under a node, the
 // device cards of the device rows, and what a live message changes on a card.
 import type { TreeNode } from '@/api/struConfig'
+import { toFixedText } from './format'
 import type { CodeEntry, NodeDeviceRow } from '@/api/dceEquipment'
 
 /** a card older than this (ms) is stale */
@@ -104,6 +105,6 @@ export function applyMessage(card: DeviceCard, message: unknown, now = Date.now(
   }
   for (const code of [...card.shown, ...card.all]) {
     const v = values.get(text(code.bsaId))
-    if (v !== undefined) code.value = v.toFixed(2)
+    if (v !== undefined) code.value = toFixedText(v)
   }
 }

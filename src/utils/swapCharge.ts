@@ -1,7 +1,7 @@
 // Rules of the battery-swap and charging overviews: the ten-thousand display of accumulated
 // figures, the live counts of a swap station's heartbeat, the pile states and the count and
 // energy trend.
-import { isBlank } from './format'
+import { isBlank, roundTo, toFixedText } from './format'
 import type { ChartData } from './chartPreset'
 import type { TrendPeriod } from './compare'
 
@@ -17,9 +17,9 @@ function toNumber(v: unknown): number {
  */
 export function tenThousandRule(value: unknown, unit: string): { value: string; unit: string } {
   const n = toNumber(value)
-  if (n >= 100000000) return { value: (n / 100000000).toFixed(2), unit: `亿${unit}` }
-  if (n >= 10000) return { value: (n / 10000).toFixed(2), unit: `万${unit}` }
-  return { value: n.toFixed(2), unit }
+  if (n >= 100000000) return { value: toFixedText(n / 100000000), unit: `亿${unit}` }
+  if (n >= 10000) return { value: toFixedText(n / 10000), unit: `万${unit}` }
+  return { value: toFixedText(n), unit }
 }
 
 /** kg of CO2 per kWh of swapped energy, and per kWh of charging */
@@ -123,7 +123,7 @@ export function countTrend(records: unknown, period: TrendPeriod): { categories:
   for (const cat of categories) {
     const r = list.find((x) => !isBlank(x.time) && typeof x.time !== 'object' && String(x.time) === cat)
     nums.push(r ? toNumber(r.nums) : 0)
-    elec.push(r ? Number(toNumber(r.elec).toFixed(2)) : 0)
+    elec.push(r ? roundTo(toNumber(r.elec), 2) : 0)
   }
   return { categories, nums, elec }
 }

@@ -2,7 +2,7 @@ import { describe, it, expect, vi, beforeEach } from 'vitest'
 
 vi.mock('@/platform/ui', () => ({ ui: { toast: vi.fn() } }))
 import { ui } from '@/platform/ui'
-import { htmlToText, nullToEmptyJson, formatDate, required, phoneCheck, tapGuard } from './system'
+import { htmlToLines, htmlToText, nullToEmptyJson, formatDate, required, phoneCheck, tapGuard } from './system'
 
 beforeEach(() => vi.mocked(ui.toast).mockClear())
 
@@ -17,6 +17,19 @@ describe('htmlToText', () => {
     ['<p>&nbsp;</p>', ''],
   ])('%j gives %j', (input, out) => {
     expect(htmlToText(input as string)).toBe(out)
+  })
+})
+
+describe('htmlToLines', () => {
+  it.each([
+    ['<ul><li>检查接线</li><li>更换熔断器</li></ul>', '检查接线\n更换熔断器'],
+    ['<p>柜体 A &amp; B</p><p>温度 &lt; 40&#8451;</p>', '柜体 A & B\n温度 < 40℃'],
+    ['一行<br>二行<br/>', '一行\n二行'],
+    ['<div>a</div><div>&nbsp;</div><div>b &unknown; c</div>', 'a\nb &unknown; c'],
+    ['plain & text', 'plain & text'],
+    [null, ''],
+  ])('%j gives %j', (input, out) => {
+    expect(htmlToLines(input)).toBe(out)
   })
 })
 

@@ -96,6 +96,24 @@ export function htmlToText(text: string | null | undefined): string {
     .trim()
 }
 
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' }
+const BLOCK_END = /<(?:br|hr|\/(?:p|li|div|h[1-6]|tr|dt|dd|blockquote|pre|table|ul|ol))\b[^>]*>/i
+
+/** the characters that entities name ("&amp;" → "&", "&#21644;" → "和"); unknown ones stay */
+export function decodeEntities(text: string): string {
+  return text.replace(/&(#x[\da-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+    if (name[0] !== '#') return ENTITIES[name.toLowerCase()] ?? whole
+    const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10)
+    return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole
+  })
+}
+
+/** rich text as plain text: one line per paragraph, list item or line break, entities as characters */
+export function htmlToLines(html: string | null | undefined): string {
+  if (!html) return ''
+  return html.split(BLOCK_END).map((part) => decodeEntities(htmlToText(part)).trim()).filter(Boolean).join('\n')
+}
+
 /** asks for a runtime-permission group; answers 1 when granted */
 export function checkPermission(group: PermissionGroup): Promise<0 | 1> {
   return permissions.check(group)

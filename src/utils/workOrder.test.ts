@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { nullToEmptyJson } from './system'
 import {
-  dispatchCheck, groupLabel, operatorOf, orderButtons, parseItem, progressSteps, settingRows, staffLabel, stateBody, stateFilter, taskRows,
+  dispatchCheck, groupLabel, operatorOf, useTimeText, orderButtons, parseItem, progressSteps, settingRows, staffLabel, stateBody, stateFilter, taskRows,
 } from './workOrder'
 import type { WorkOrder } from '@/api/optOrderTask'
 
@@ -78,7 +78,7 @@ describe('progress steps', () => {
     [4, [row('x'), row('y')], ['已派单✓', '已拒绝✓', '已接受', '已完成', '已确认']],
     [5, [row('x')], ['x✓', '已接受', '已完成', '已确认']],
     [6, [row('x'), row('y'), row('z')], ['已派单✓', '已接受✓', '已完成✓', '已确认']],
-    [7, [row('a'), row('b'), row('c'), row('d')], ['已派单✓', '已接受✓', '已完成✓', '已确认✓']],
+    [7, [row('a'), row('b'), row('c'), row('d')], []],
     [1, [row('a')], []],
     [3, [], []],
     [3, null, []],
@@ -100,6 +100,10 @@ describe('detail rows', () => {
     expect(settingRows({ optOrderOvertimeFlag: 1, optOrderOvertime: 30, optOrderAccType: 2, optOrderCarFlag: 1, optOrderCarAccName: '高志远', optOrderCarNum: '京B' }))
       .toEqual([{ label: '是否设置超时', value: '是' }, { label: '超时时间（m）', value: '30' }, { label: '是否用车', value: '是' }, { label: '司机', value: '高志远' }, { label: '车辆', value: '京B' }])
     expect(settingRows({ optOrderOvertimeFlag: 2, optOrderAccType: 1, optOrderAccName: '刘建国' }).map((r) => r.value)).toEqual(['否', '刘建国'])
+  })
+
+  it.each([[3.5, '3.5小时'], [0, '0小时'], ['', '--'], [null, '--'], [undefined, '--']])('hours %j read "%s"', (v, text) => {
+    expect(useTimeText({ optOrderUseTime: v as number })).toBe(text)
   })
 
   it('names the group when a group leader acted, else the person', () => {

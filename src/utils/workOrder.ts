@@ -6,6 +6,7 @@ import type { HistoryRow } from '@/api/optOrderRecord'
 import type { SendStep } from '@/api/optOrderSend'
 import type { OptTaskRecord } from '@/api/optTask'
 import { labelOf, orderLevelLabels } from './optTask'
+import { withUnit } from './format'
 
 export const DISPATCH_PERMISSION = 'operation:optOrderTask:dispatch'
 export const WORK_ORDER_DETAIL_KEY = 'work-order-detail-params'
@@ -68,8 +69,6 @@ const PROGRESS: Record<number, { fit: number; titles: string[]; blanks: string[]
   4: { fit: 2, titles: ['已派单', '已拒绝'], blanks: ['已接受', '已完成', '已确认'] },
   5: { fit: 2, titles: ['已派单', '已超时'], blanks: ['已接受', '已完成', '已确认'] },
   6: { fit: 3, titles: ['已派单', '已接受', '已完成'], blanks: ['已确认'] },
-  // a confirmed order shows the whole road it went
-  7: { fit: 4, titles: ['已派单', '已接受', '已完成', '已确认'], blanks: [] },
 }
 
 /** the steps of the timeline from the step rows and the order's state as loaded */
@@ -127,6 +126,9 @@ export function settingRows(row: HistoryRow | null | undefined): DetailRow[] {
   } else out.push({ label: '组长', value: text(row.optOrderAccName) })
   return out
 }
+
+/** the hours a history row took, "--" when they are missing */
+export const useTimeText = (row: HistoryRow | null | undefined): string => withUnit(row?.optOrderUseTime, '小时')
 
 /** who a history row names: the group when a group leader acted, else the person */
 export function operatorOf(row: HistoryRow | null | undefined): string {

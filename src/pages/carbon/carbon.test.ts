@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { buildMarketData, MARKET_DATA, tradingDays, NATIONAL_RANGE, HUBEI_RANGE } from './marketData'
 import { forecastOptions, marketChart, seriesChart, ringChart } from './carbonCharts'
+import { toRendererOptions } from '@/components/baseChart.vue'
 import { defaultNodeChoice, nodeNames } from './nodeChoice'
 import { ASSET, NEUTRAL, TRADE } from './demoContent'
 import type { TreeNode } from '@/utils/structureTree'
@@ -74,6 +75,18 @@ describe('carbon charts', () => {
     expect(o.yAxis).toMatchObject({ dashLength: 4, gridColor: '#CCCCCC', splitNumber: 5, showTitle: false })
     expect(o.colors.slice(0, 3)).toEqual(['#1890FF', '#FAC858', '#91CB74'])
     expect(o.dataLabel).toBe(false)
+  })
+
+  it.each([
+    ['emission', NEUTRAL.emissionSeries],
+    ['energy', NEUTRAL.energySeries],
+  ])('the %s forecast axis has five divisions above the highest stack', (_name, series) => {
+    const chart = seriesChart(NEUTRAL.years, series)
+    const axis = (toRendererOptions('column', chart, forecastOptions(NEUTRAL.colors, chart)) as { yAxis: { min: number; max: number; interval: number }[] }).yAxis[0]
+    const highest = Math.max(...chart.categories.map((_, i) => chart.series.reduce((t, s) => t + Number(s.data[i]), 0)))
+    expect((axis.max - axis.min) / axis.interval).toBe(5)
+    expect(axis.max).toBeGreaterThanOrEqual(highest)
+    expect(Number.isInteger(axis.interval)).toBe(true)
   })
 
   it('rings the energy mix one slice per source', () => {

@@ -37,8 +37,21 @@ export function columnOptions(o: { colors?: string[]; width?: number; stack?: bo
   return opts
 }
 
-/** the two forecast charts of the neutrality screen: stacked, six years in view, scroll bar */
-export function forecastOptions(colors: string[]): ChartOptions {
+const ROUND_STEPS = [1, 1.2, 1.5, 2, 2.5, 3, 4, 5, 6, 8, 10]
+
+/** an upper bound that the stacked columns stay under and that splits into `divisions` round steps */
+export function stackedAxisMax(data: ChartData, divisions = 5): number {
+  const tops = data.categories.map((_, i) => data.series.reduce((t, s) => t + Math.max(0, Number(s.data[i]) || 0), 0))
+  const top = Math.max(0, ...tops)
+  if (top === 0) return divisions
+  const raw = top / divisions
+  const power = 10 ** Math.floor(Math.log10(raw))
+  const step = (ROUND_STEPS.find((f) => f * power >= raw - 1e-9) ?? 10) * power
+  return step * divisions
+}
+
+/** the two forecast charts of the neutrality screen: stacked, six years in view, scroll bar, five divisions */
+export function forecastOptions(colors: string[], data?: ChartData): ChartOptions {
   const opts = columnOptions({ colors, width: 14, stack: true })
   opts.enableScroll = true
   opts.itemCount = 6
@@ -47,7 +60,7 @@ export function forecastOptions(colors: string[]): ChartOptions {
   opts.xAxis.labelCount = 6
   opts.yAxis = {
     gridType: 'dash', dashLength: 4, gridColor: '#CCCCCC', splitNumber: 5, showTitle: false,
-    data: [{ format: 'yAxisNumberFormat', title: '', position: 'left' }],
+    data: [{ format: 'yAxisNumberFormat', title: '', position: 'left', max: data ? stackedAxisMax(data) : undefined }],
   }
   opts.column.activeBgColor = '#000000'
   opts.column.activeBgOpacity = 0.08

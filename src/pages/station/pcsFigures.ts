@@ -1,6 +1,6 @@
 // Figures and charts of the PCS status and storage income screens.
 import { axisMaxFor, axisMinFor, type ChartData } from '@/utils/chartPreset'
-import { DASH, isBlank } from '@/utils/format'
+import { DASH, isBlank, roundTo } from '@/utils/format'
 
 type Raw = unknown
 
@@ -71,7 +71,7 @@ export function incomeQuery(code: IncomePeriod, today: Date): { timeType: 'day' 
 export const stationAndEquId = (d: { stationId?: unknown; equId?: unknown }) =>
   `${isBlank(d.stationId) ? '' : String(d.stationId)}_${isBlank(d.equId) ? '' : String(d.equId)}`
 
-const twoDecimals = (v: Raw): number | null => (isBlank(v) || !Number.isFinite(Number(v)) ? null : Number(Number(v).toFixed(2)))
+const twoDecimals = (v: Raw): number | null => (isBlank(v) || !Number.isFinite(Number(v)) ? null : roundTo(Number(v), 2))
 
 /**
  * Income chart: one category per income row (its period text as sent), the expense of the row

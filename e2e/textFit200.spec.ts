@@ -1,0 +1,4 @@
+// Every screen on a 390x844 at 200 % text: texts stay whole.
+import { textFitJourney } from './textFit'
+
+textFitJourney({ name: 'phone-200', width: 390, height: 844, textScale: 2 })
