@@ -38,7 +38,7 @@ interface StationModel {
   /** the last value sent of every device and code */
   last: Map<number, Map<string, number>>
   /** messages of the current device still to send (partial shape) */
-  queue: [string, string][]
+  queue: Outgoing[]
 }
 
 /** whole: one message per device with all its values; partial: one message per value, on "…/<device>/<code>" */
@@ -185,15 +185,21 @@ function liveMessage(m: StationModel, d: DeviceSpec, now: Date, values: [string,
   return JSON.stringify({ time: timeText(now), istation: String(m.id), sid: String(m.id), lines: [{ lid: String(d.equId), line: String(d.equId), data }] })
 }
 
+type Outgoing = [topic: string, payload: string, equId: number, values: [string, number][]]
+
 /** the messages of one device now: one with all its values, or one per value in the partial shape */
-function deviceMessages(feed: Feed, m: StationModel, d: DeviceSpec, now: Date): [topic: string, payload: string][] {
+function deviceMessages(feed: Feed, m: StationModel, d: DeviceSpec, now: Date): Outgoing[] {
   const values = reading(feed, m, d, now)
-  const last = m.last.get(d.equId) ?? new Map<string, number>()
-  m.last.set(d.equId, last)
-  for (const [code, v] of values) last.set(code, v)
   const topic = `${LIVE_PREFIX}/${m.id}/${d.equId}`
-  if (feed.shape === 'whole') return [[topic, liveMessage(m, d, now, values)]]
-  return values.map((v) => [`${topic}/${v[0]}`, liveMessage(m, d, now, [v])])
+  if (feed.shape === 'whole') return [[topic, liveMessage(m, d, now, values), d.equId, values]]
+  return values.map((v) => [`${topic}/${v[0]}`, liveMessage(m, d, now, [v]), d.equId, [v]])
+}
+
+/** notes what a message sends as the device's last values */
+function noteSent(m: StationModel, [, , equId, values]: Outgoing): void {
+  let last = m.last.get(equId)
+  if (!last) m.last.set(equId, (last = new Map()))
+  for (const [code, v] of values) last.set(code, v)
 }
 
 /**
@@ -216,7 +222,12 @@ function watched(broker: Aedes): Set<string> {
 function refreshRetained(broker: Aedes, feed: Feed, watching: Set<string>, now: Date): void {
   for (const m of feed.stations.values()) {
     if (watching.has(String(m.id))) continue
-    for (const d of m.devices) for (const [topic, payload] of deviceMessages(feed, m, d, now)) publishInternal(broker, topic, payload, true)
+    for (const d of m.devices) {
+      for (const out of deviceMessages(feed, m, d, now)) {
+        noteSent(m, out)
+        publishInternal(broker, out[0], out[1], true)
+      }
+    }
   }
 }
 
@@ -277,7 +288,9 @@ function pump(broker: Aedes, feed: Feed, m: StationModel): void {
       const d = m.devices[m.next++ % m.devices.length]
       m.queue = deviceMessages(feed, m, d, new Date())
     }
-    const [topic, payload] = m.queue.shift()!
+    const out = m.queue.shift()!
+    const [topic, payload] = out
+    noteSent(m, out)
     m.owed -= 1
     feed.sent += 1
     const go = () => { if (++burst % BURST === 0) setImmediate(next); else next() }
