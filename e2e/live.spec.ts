@@ -5,14 +5,68 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page, Response } from 'playwright-core'
 import mqtt, { type MqttClient } from 'mqtt'
 import { startJourney, signIn, top, shot, type Journey } from './harness'
-import { setLiveRate, liveMessagesSent } from '../server/liveFeed'
+import { setLiveRate, setLiveShape, liveMessagesSent, lastLiveValues } from '../server/liveFeed'
 import { publishInternal } from '../server/broker'
+import { stationDevices } from '../server/liveDevices'
+import { startRelay, startMosquitto, hasMosquitto, MOSQUITTO, type Relay, type Mosquitto } from './brokers'
 
 const figure = (p: Page, label: string) => top(p).locator(`[data-label="${label}"] .ov-figure__value`)
 const title = (p: Page) => top(p).locator('.title-bar__text')
 const count = (p: Page, section: string, key: string) => top(p).locator(`[data-section="${section}"] [data-count="${key}"] .live-count__value`)
 
 interface Setting { vxMqttIp: string; vxMqttPort: number; vxMqttName: string; vxMqttPassword: string }
+
+/** in every page of the journey: when the monitor's cards all show a time and values (ms since the page began to load) */
+function watchMonitorFull(): void {
+  if (!location.hash.includes('realtimeMonitor')) return
+  const w = window as unknown as { __full?: { cards: number; listed: number; full: number } }
+  let listed = -1
+  const check = () => {
+    const cards = document.querySelectorAll('section.page--top .monitor .card')
+    if (!cards.length) return false
+    if (listed < 0) listed = performance.now()
+    for (const c of cards) {
+      if (!c.querySelector('.card__time')?.textContent) return false
+      for (const v of c.querySelectorAll('.card__value')) if (v.textContent === '-') return false
+    }
+    w.__full = { cards: cards.length, listed: Math.round(listed), full: Math.round(performance.now()) }
+    return true
+  }
+  const obs = new MutationObserver(() => { if (check()) obs.disconnect() })
+  document.addEventListener('DOMContentLoaded', () => obs.observe(document.body, { subtree: true, childList: true, characterData: true }))
+}
+
+async function fullAt(p: Page): Promise<{ cards: number; listed: number; full: number }> {
+  await p.waitForFunction(() => (window as unknown as { __full?: unknown }).__full !== undefined, undefined, { timeout: 10000 })
+  return p.evaluate(() => (window as unknown as { __full: { cards: number; listed: number; full: number } }).__full)
+}
+
+/** the app reaches its broker through the relay */
+async function viaRelay(p: Page, relay: Relay): Promise<void> {
+  await p.route('**/vxMqttSetting/getVxMqttSetting', async (route) => {
+    const r = await route.fetch()
+    const body = await r.json()
+    if (body?.rows?.[0]) Object.assign(body.rows[0], { vxMqttIp: '127.0.0.1', vxMqttPort: relay.port })
+    await route.fulfill({ response: r, json: body })
+  })
+}
+
+/** cuts the relay under the live monitor, restores it, and answers how long after that the cards changed again (ms) */
+async function breakAndRestore(p: Page, relay: Relay): Promise<number> {
+  relay.cut()
+  await expect.poll(() => relay.open()).toBe(0)
+  const cards = top(p).locator('.cards')
+  const frozen = await cards.textContent()
+  // the client tries again and is refused while the network is down
+  await p.waitForEvent('console', { predicate: (m) => m.text().includes('正在重连...'), timeout: 10000 })
+  expect(await cards.textContent()).toBe(frozen)
+  relay.restore()
+  const t0 = Date.now()
+  await expect.poll(() => cards.textContent(), { timeout: 8000, interval: 50 }).not.toBe(frozen)
+  return Date.now() - t0
+}
+
+if (!hasMosquitto()) console.warn(`live journeys through mosquitto skipped: ${MOSQUITTO} is not installed (apt-get install mosquitto)`)
 
 describe('live values', () => {
   let j: Journey
@@ -21,6 +75,7 @@ describe('live values', () => {
   const passwords = new Set<string>()
   let lastSetting: Setting | undefined
   const outside: MqttClient[] = []
+  const settingBodies: (string | null)[] = []
 
   beforeAll(async () => {
     j = await startJourney()
@@ -28,12 +83,14 @@ describe('live values', () => {
     j.page.on('console', (m) => consoleText.push(m.text()))
     j.page.on('response', async (r: Response) => {
       if (!r.url().endsWith('/vxMqttSetting/getVxMqttSetting')) return
+      settingBodies.push(r.request().postData())
       const row = (await r.json().catch(() => ({})))?.rows?.[0] as Setting | undefined
       if (row) {
         lastSetting = row
         passwords.add(row.vxMqttPassword)
       }
     })
+    await j.context.addInitScript(watchMonitorFull)
     await signIn(j)
   })
   afterAll(async () => {
@@ -43,6 +100,19 @@ describe('live values', () => {
   })
 
   const clients = () => j.server.broker.connectedClients
+  /** the station and system with the most devices: the largest monitor */
+  const largestStation = () => {
+    const rows = j.server.db.prepare('SELECT station_id, station_type FROM station').all() as { station_id: number; station_type: string }[]
+    let best = { id: 0, type: '', devices: 0 }
+    for (const r of rows) {
+      const all = stationDevices(j.server.db, j.server.config.seed, r.station_id)
+      for (const type of r.station_type.split(',')) {
+        const devices = all.filter((d) => d.systemType === type).length
+        if (devices > best.devices) best = { id: r.station_id, type, devices }
+      }
+    }
+    return best
+  }
 
   /** the station sheet: pick a row and confirm */
   async function switchStation(p: Page, name: string): Promise<void> {
@@ -249,8 +319,9 @@ describe('live values', () => {
     expect(code).toBe(2)
   })
 
-  it('floods the monitor with 10,000 messages a second: no error, one update per frame at most, taps answered', async () => {
+  it('floods the monitor with 10,000 partial messages a second: every code shows its last value, one DOM update a frame at most, taps painted at once', async () => {
     const p = j.page
+    setLiveShape(j.server.broker, 'partial')
     await j.open('pages/station/realtimeMonitor?systemType=1&stationId=1')
     const cards = top(p).locator('.card')
     await expect.poll(() => cards.count()).toBeGreaterThan(2)
@@ -262,75 +333,236 @@ describe('live values', () => {
       const get = (n: string) => metrics.find((m) => m.name === n)?.value ?? 0
       return { task: get('TaskDuration'), script: get('ScriptDuration'), layout: get('LayoutDuration') + get('RecalcStyleDuration') }
     }
-    // count the animation frames the page gets and the frames in which cards changed
+    // what the user sees: the animation frames, and in which of them the cards' DOM changed how often
     await p.evaluate(() => {
-      const w = window as unknown as { __frames: number }
+      const w = window as unknown as { __frames: number; __changes: Map<number, number> }
       w.__frames = 0
+      w.__changes = new Map()
       const tick = () => { w.__frames += 1; requestAnimationFrame(tick) }
       requestAnimationFrame(tick)
+      new MutationObserver(() => w.__changes.set(w.__frames, (w.__changes.get(w.__frames) ?? 0) + 1))
+        .observe(document.querySelector('section.page--top .cards')!, { subtree: true, childList: true, characterData: true, attributes: true })
     })
-    const frames = () => p.evaluate(() => (window as unknown as { __frames: number }).__frames)
-    const updates = async () => Number(await top(p).locator('.monitor').getAttribute('data-live-frames'))
-    const idle0 = await frames()
-    await p.waitForTimeout(1000)
-    const idleFrames = (await frames()) - idle0
+    const seen = () => p.evaluate(() => {
+      const w = window as unknown as { __frames: number; __changes: Map<number, number> }
+      return { frames: w.__frames, changed: w.__changes.size, most: Math.max(0, ...w.__changes.values()) }
+    })
     const errorsBefore = errors.length
     const sentBefore = liveMessagesSent(j.server.broker)
     const m0 = await metric()
-    const f0 = await frames()
-    const u0 = await updates()
+    const s0 = await seen()
     const t0 = Date.now()
     setLiveRate(j.server.broker, 10000)
-    await p.waitForTimeout(2000)
-    // a tap during the flood: from the touch reaching the page to the popup in the page
+    await expect.poll(() => liveMessagesSent(j.server.broker) - sentBefore, { timeout: 5000 }).toBeGreaterThan(15000)
+    // a tap during the flood: from the finger lifting to the frame that shows the popup
     const more = cards.first().getByRole('button', { name: /更多/ })
     const box = (await more.boundingBox())!
     await p.evaluate(() => {
       const w = window as unknown as { __tap: Promise<number> }
       w.__tap = new Promise<number>((resolve) => {
-        let down = -1
-        for (const type of ['pointerdown', 'touchstart', 'mousedown']) {
-          window.addEventListener(type, () => { if (down < 0) down = performance.now() }, { capture: true })
-        }
+        let up = -1
+        window.addEventListener('pointerup', (e) => { up = e.timeStamp }, { capture: true, once: true })
         const obs = new MutationObserver(() => {
-          if (down >= 0 && document.querySelector('.monitor-popup .monitor-popup__title')) { obs.disconnect(); resolve(performance.now() - down) }
+          if (up < 0 || !document.querySelector('.monitor-popup .monitor-popup__title')) return
+          obs.disconnect()
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - up), 0))
         })
         obs.observe(document.body, { childList: true, subtree: true })
         setTimeout(() => resolve(-1), 5000)
       })
     })
-    const shown = p.evaluate(() => (window as unknown as { __tap: Promise<number> }).__tap)
-    const tapAt = Date.now()
     await p.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
-    const inPageMs = await shown
-    const tapMs = Date.now() - tapAt
+    const tapToPaint = await p.evaluate(() => (window as unknown as { __tap: Promise<number> }).__tap)
     await p.locator('.monitor-popup').waitFor({ state: 'visible', timeout: 2000 })
-    await p.waitForTimeout(2000)
+    await expect.poll(() => liveMessagesSent(j.server.broker) - sentBefore, { timeout: 8000 }).toBeGreaterThan(40000)
     const seconds = (Date.now() - t0) / 1000
     const m1 = await metric()
-    const f1 = await frames()
-    const u1 = await updates()
-    setLiveRate(j.server.broker, 3)
+    const s1 = await seen()
+    setLiveRate(j.server.broker, 0)
     const sent = liveMessagesSent(j.server.broker) - sentBefore
+    await p.mouse.click(10, 10)
+    await p.locator('.monitor-popup').waitFor({ state: 'hidden' })
+    // once the flood ends, every code on every card shows the last value sent for it
+    const mismatches = async () => {
+      const last = lastLiveValues(j.server.broker, 1)
+      const wrong: string[] = []
+      for (const card of await cards.all()) {
+        const equ = Number(await card.getAttribute('data-equ'))
+        for (const code of await card.locator('.card__code').all()) {
+          const c = (await code.getAttribute('data-code'))!
+          const want = last.get(equ)?.get(c)?.toFixed(2) ?? '-'
+          const shown = await code.locator('.card__value').textContent()
+          if (shown !== want) wrong.push(`${equ}/${c}: ${shown} ≠ ${want}`)
+        }
+      }
+      return wrong
+    }
+    await expect.poll(mismatches, { timeout: 5000 }).toEqual([])
     const perSecond = {
       messages: Math.round(sent / seconds),
       taskMs: Math.round(((m1.task - m0.task) * 1000) / seconds),
       scriptMs: Math.round(((m1.script - m0.script) * 1000) / seconds),
       styleLayoutMs: Math.round(((m1.layout - m0.layout) * 1000) / seconds),
-      frames: Math.round((f1 - f0) / seconds),
-      updates: Math.round((u1 - u0) / seconds),
+      frames: Math.round((s1.frames - s0.frames) / seconds),
+      framesWithChanges: Math.round((s1.changed - s0.changed) / seconds),
     }
-    console.log(`flood: ${JSON.stringify({ ...perSecond, tapMs, inPageMs: Math.round(inPageMs), idleFrames })}`)
+    console.log(`flood: ${JSON.stringify({ ...perSecond, mostChangesInOneFrame: s1.most, tapToPaintMs: Math.round(tapToPaint) })}`)
+    setLiveShape(j.server.broker, 'whole')
+    setLiveRate(j.server.broker, 3)
     expect(sent / seconds).toBeGreaterThan(8000)
-    expect(u1 - u0).toBeGreaterThan(0)
-    expect(u1 - u0).toBeLessThanOrEqual(f1 - f0 + 1)
-    expect(inPageMs).toBeGreaterThanOrEqual(0)
-    expect(tapMs).toBeLessThan(1000)
+    expect(s1.changed - s0.changed).toBeGreaterThan(0)
+    expect(s1.most).toBe(1)
+    expect(tapToPaint).toBeGreaterThanOrEqual(0)
+    expect(tapToPaint).toBeLessThan(50)
     expect(errors.slice(errorsBefore)).toEqual([])
     await shot(p, 'live-flood')
   })
 
-  it('never writes a broker password to the app log', () => {
+  it('the monitor of the largest station is full within a second of opening', async () => {
+    const p = j.page
+    setLiveRate(j.server.broker, 0)
+    try {
+      const { id, type, devices } = largestStation()
+      await j.open(`pages/station/realtimeMonitor?systemType=${type}&stationId=${id}`)
+      const at = await fullAt(p)
+      console.log(`monitor of station ${id} full: ${JSON.stringify(at)}`)
+      expect(at.cards).toBe(devices)
+      expect(at.full).toBeLessThan(1000)
+    } finally {
+      setLiveRate(j.server.broker, 3)
+    }
+  })
+
+  it('covered by another page the monitor receives nothing; back on top its values are intact and flow again on a new client id', async () => {
+    const p = j.page
+    await j.open('pages/station/realtimeMonitor?systemType=8&stationId=10')
+    const cards = top(p).locator('.card')
+    await expect.poll(() => cards.count()).toBeGreaterThan(3)
+    await expect.poll(() => top(p).locator('.card__time').first().textContent()).toMatch(/^\d\d-/)
+    await expect.poll(clients).toBe(1)
+    const idsBefore = Object.keys((j.server.broker as unknown as { clients: Record<string, unknown> }).clients)
+    const before = await top(p).locator('.cards').textContent()
+    // the covered cards record every change
+    await p.evaluate(() => {
+      const w = window as unknown as { __coveredChanges: number }
+      w.__coveredChanges = 0
+      new MutationObserver((list) => { w.__coveredChanges += list.length })
+        .observe(document.querySelector('section.page--top .cards')!, { subtree: true, childList: true, characterData: true })
+    })
+    // another watcher of the station keeps the feed going while the monitor is covered
+    const st = lastSetting!
+    const watcher = await mqtt.connectAsync(`ws://${st.vxMqttIp}:${st.vxMqttPort}/mqtt`, { username: st.vxMqttName, password: st.vxMqttPassword, clientId: 'journeywatcher000000001', reconnectPeriod: 0 })
+    outside.push(watcher)
+    await p.evaluate(() => { location.hash = '#/pages/station/warning?stationId=10' })
+    await p.locator('section.page--top[data-route="pages/station/warning"]').waitFor()
+    await expect.poll(clients).toBe(1)
+    expect(Object.keys((j.server.broker as unknown as { clients: Record<string, unknown> }).clients)).toEqual(['journeywatcher000000001'])
+    let fed = 0
+    watcher.on('message', (_t, _p, packet) => { if (!packet.retain) fed += 1 })
+    await watcher.subscribeAsync('quilReal/10/#')
+    await expect.poll(() => fed, { timeout: 10000 }).toBeGreaterThanOrEqual(5)
+    watcher.end(true)
+    await expect.poll(clients).toBe(0)
+    const covered = await p.locator('section[data-route="pages/station/realtimeMonitor"] .cards').textContent()
+    expect(await p.evaluate(() => (window as unknown as { __coveredChanges: number }).__coveredChanges)).toBe(0)
+    expect(covered).toBe(before)
+    await top(p).getByRole('button', { name: '返回' }).click()
+    await p.locator('section.page--top[data-route="pages/station/realtimeMonitor"]').waitFor()
+    expect(await top(p).locator('.card__value', { hasText: /^-$/ }).count()).toBe(0)
+    await expect.poll(clients, { timeout: 8000 }).toBe(1)
+    expect(Object.keys((j.server.broker as unknown as { clients: Record<string, unknown> }).clients)).not.toEqual(idsBefore)
+    const back = await top(p).locator('.cards').textContent()
+    await expect.poll(() => top(p).locator('.cards').textContent(), { timeout: 15000 }).not.toBe(back)
+  })
+
+  it('after a network break under the monitor its values flow again within 5 s of the network coming back', async () => {
+    const relay = await startRelay(Number(new URL(j.server.url).port))
+    const p = j.page
+    setLiveRate(j.server.broker, 50)
+    try {
+      await viaRelay(p, relay)
+      await j.open('pages/station/realtimeMonitor?systemType=1&stationId=1')
+      await expect.poll(() => top(p).locator('.card__time').first().textContent()).toMatch(/^\d\d-/)
+      await expect.poll(clients).toBe(1)
+      const back = await breakAndRestore(p, relay)
+      console.log(`stand-in: values again ${back} ms after the network came back`)
+      expect(back).toBeLessThan(5000)
+    } finally {
+      await p.unroute('**/vxMqttSetting/getVxMqttSetting')
+      await relay.close()
+      setLiveRate(j.server.broker, 3)
+    }
+  })
+
+  describe.skipIf(!hasMosquitto())('through Debian\'s mosquitto', () => {
+    let mq: Mosquitto
+    let relay: Relay
+    let feeder: MqttClient
+    beforeAll(async () => {
+      mq = await startMosquitto()
+      relay = await startRelay(mq.wsPort)
+      feeder = await mqtt.connectAsync(`ws://127.0.0.1:${mq.wsPort}/mqtt`, { clientId: 'journeyfeeder', reconnectPeriod: 200 })
+      await viaRelay(j.page, relay)
+    })
+    afterAll(async () => {
+      await j.page.unroute('**/vxMqttSetting/getVxMqttSetting')
+      feeder?.end(true)
+      await relay?.close()
+      await mq?.close()
+    })
+
+    it('the monitor of the largest station is full within a second of opening, from the values the broker retains', async () => {
+      const { id, type, devices } = largestStation()
+      // the stand-in's retained values of the station, retained by mosquitto
+      const retained = (j.server.broker as unknown as { persistence: { createRetainedStreamCombi(t: string[]): AsyncIterable<{ topic: string; payload: Buffer }> } }).persistence
+      let n = 0
+      for await (const packet of retained.createRetainedStreamCombi([`quilReal/${id}/#`])) {
+        await feeder.publishAsync(packet.topic, packet.payload, { retain: true })
+        n += 1
+      }
+      expect(n).toBeGreaterThanOrEqual(devices)
+      await j.open(`pages/station/realtimeMonitor?systemType=${type}&stationId=${id}`)
+      const at = await fullAt(j.page)
+      expect(at.cards).toBe(devices)
+      console.log(`mosquitto: monitor of station ${id} full: ${JSON.stringify(at)}`)
+      expect(at.full).toBeLessThan(1000)
+    })
+
+    it('after a network break values flow again within 5 s; a broker that lost the session is subscribed anew', async () => {
+      const p = j.page
+      const id = 10
+      const devices = stationDevices(j.server.db, j.server.config.seed, id)
+      let tick = 0
+      const feed = setInterval(() => {
+        tick += 1
+        const time = new Date(Date.now() + 8 * 3600000).toISOString().slice(0, 19).replace('T', ' ')
+        for (const d of devices) {
+          feeder.publish(`quilReal/${id}/${d.equId}`, JSON.stringify({ time, lines: [{ lid: String(d.equId), data: ['51001', '51011', '50001', '50002', '50011', '60001', '60011', '10060'].map((name) => ({ name, value: tick })) }] }))
+        }
+      }, 100)
+      try {
+        await j.open(`pages/station/realtimeMonitor?systemType=8&stationId=${id}`)
+        await expect.poll(() => top(p).locator('.card__value').first().textContent()).toMatch(/^\d+\.00$/)
+        const back = await breakAndRestore(p, relay)
+        console.log(`mosquitto: values again ${back} ms after the network came back`)
+        expect(back).toBeLessThan(5000)
+        // restarted without persistence it holds no session: the client subscribes again by itself
+        await mq.restart()
+        const cards = top(p).locator('.cards')
+        await expect.poll(() => feeder.connected, { timeout: 5000 }).toBe(true)
+        const frozen = await cards.textContent()
+        const t0 = Date.now()
+        await expect.poll(() => cards.textContent(), { timeout: 8000, interval: 50 }).not.toBe(frozen)
+        console.log(`mosquitto restarted: values again after ${Date.now() - t0} ms`)
+      } finally {
+        clearInterval(feed)
+      }
+    })
+  })
+
+  it('never writes a broker password to the app log; the settings request carries no body', () => {
+    expect(settingBodies.length).toBeGreaterThan(0)
+    expect(settingBodies.every((b) => b === null)).toBe(true)
     expect(passwords.size).toBeGreaterThan(0)
     const all = consoleText.join('\n')
     for (const pw of passwords) expect(all).not.toContain(pw)

@@ -218,8 +218,8 @@ export function issueBrokerCredentials(broker: Aedes, token: string | undefined)
 }
 
 /** publishes from inside the process (demonstration data); no account, no client */
-export function publishInternal(broker: Aedes, topic: string, payload: string | Buffer): void {
-  broker.publish({ cmd: 'publish', topic, payload, qos: 0, retain: false, dup: false } as never, () => {})
+export function publishInternal(broker: Aedes, topic: string, payload: string | Buffer, retain = false): void {
+  broker.publish({ cmd: 'publish', topic, payload, qos: 0, retain, dup: false } as never, () => {})
 }
 
 /** a client whose socket has this much unsent data is too slow for its subscriptions: it is dropped */

@@ -1,16 +1,49 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import mqtt, { type MqttClient } from 'mqtt'
 import type { StandIn } from './app'
 import { testServer, tokenFor } from './testing'
 import { structureNodes } from './routes/struConfig'
+import { setLiveRate, setLiveShape } from './liveFeed'
+import { stationDevices } from './liveDevices'
 
 let s: StandIn
 let token: string
+const clients: MqttClient[] = []
+let ids = 0
 beforeAll(async () => {
-  s = await testServer()
+  s = await testServer({ mqttRate: 0 })
   token = await tokenFor(s)
 })
-afterAll(() => s.close())
+afterAll(async () => {
+  for (const c of clients) c.end(true)
+  await s.close()
+})
+
+/** an app client of the broker, with the credentials of the test's session */
+async function appClient(opts: mqtt.IClientOptions = {}): Promise<MqttClient> {
+  const r = await s.app.inject({ method: 'POST', url: '/api/vxMqttSetting/getVxMqttSetting', headers: { authorization: `Bearer ${token}` } })
+  const st = r.json().rows[0]
+  const c = await mqtt.connectAsync(`ws://${new URL(s.url).host}/mqtt`, {
+    username: st.vxMqttName, password: st.vxMqttPassword, clientId: `feedtest${++ids}`, clean: false, reconnectPeriod: 0, connectTimeout: 3000, ...opts,
+  })
+  clients.push(c)
+  return c
+}
+interface Live { time: string; lines: { lid: string; data: { name: string; value: number }[] }[] }
+/** the messages a client gets until `enough` holds (or the time-out) */
+function collect(c: MqttClient, enough: (got: [string, Live, boolean][]) => boolean, timeoutMs = 3000): Promise<[string, Live, boolean][]> {
+  const got: [string, Live, boolean][] = []
+  return new Promise((resolve) => {
+    const done = () => { c.removeListener('message', on); clearTimeout(timer); resolve(got) }
+    const on = (topic: string, payload: Buffer, packet: { retain: boolean }) => {
+      got.push([topic, JSON.parse(payload.toString()), packet.retain])
+      if (enough(got)) done()
+    }
+    const timer = setTimeout(done, timeoutMs)
+    c.on('message', on)
+  })
+}
 
 const post = async (url: string, payload: object = {}) =>
   (await s.app.inject({ method: 'POST', url: `/api${url}`, headers: { authorization: `Bearer ${token}` }, payload })).json()
@@ -73,5 +106,73 @@ describe('environment and air-conditioning', () => {
     expect(unit.map((p: { equipControlWhich: number }) => p.equipControlWhich)).toEqual([1, 1, 2, 2, 2, 2, 3, 3, 3])
     expect(unit.find((p: { equipControlWhich: number; equipPointValue: number }) => p.equipControlWhich === 1 && p.equipPointValue === 1).equipControlName).toBe('启动')
     expect(points.every((p: { equipType: number }) => p.equipType === 12)).toBe(true)
+  })
+})
+
+describe('live feed through the broker', () => {
+  it('hands a new subscriber the last values of every device of the station at once, retained', async () => {
+    const c = await appClient()
+    const devices = stationDevices(s.db, s.config.seed, 10).map((d) => String(d.equId))
+    const lids = (got: [string, Live, boolean][]) => new Set(got.map(([, m]) => m.lines[0].lid))
+    const t0 = Date.now()
+    const pending = collect(c, (got) => lids(got).size === devices.length)
+    await c.subscribeAsync('quilReal/10/#')
+    const got = await pending
+    expect(Date.now() - t0).toBeLessThan(1000)
+    expect([...lids(got)].sort()).toEqual([...devices].sort())
+    expect(got.every(([, , retain]) => retain)).toBe(true)
+    c.end(true)
+  })
+
+  it('feeds a persistent session again after its connection drops, without a new subscription', async () => {
+    setLiveRate(s.broker, 50)
+    try {
+      const c = await appClient({ reconnectPeriod: 100 })
+      await c.subscribeAsync('quilReal/6/#')
+      expect((await collect(c, (g) => g.some(([, , r]) => !r))).some(([, , r]) => !r)).toBe(true)
+      const back = new Promise<boolean>((resolve) => c.once('connect', (ack) => resolve(ack.sessionPresent)))
+      c.stream.destroy()
+      expect(await back).toBe(true)
+      const after = await collect(c, (g) => g.filter(([, , r]) => !r).length >= 5)
+      expect(after.filter(([, , r]) => !r).length).toBeGreaterThanOrEqual(5)
+      c.end(true)
+    } finally {
+      setLiveRate(s.broker, 0)
+    }
+  })
+
+  it('sends one message per value on its own topic in the partial shape', async () => {
+    setLiveShape(s.broker, 'partial')
+    setLiveRate(s.broker, 200)
+    try {
+      const c = await appClient()
+      await c.subscribeAsync('quilReal/1/#')
+      const live = (await collect(c, (g) => g.filter(([, , r]) => !r).length >= 20)).filter(([, , r]) => !r)
+      expect(live.length).toBeGreaterThanOrEqual(20)
+      for (const [topic, m] of live) {
+        expect(m.lines[0].data).toHaveLength(1)
+        expect(topic).toBe(`quilReal/1/${m.lines[0].lid}/${m.lines[0].data[0].name}`)
+      }
+      c.end(true)
+    } finally {
+      setLiveRate(s.broker, 0)
+      setLiveShape(s.broker, 'whole')
+    }
+  })
+
+  it('gives an air-conditioning unit one state: a stopped unit draws nothing and blows room air', async () => {
+    const c = await appClient()
+    const units = stationDevices(s.db, s.config.seed, 11).length
+    const pending = collect(c, (g) => g.length >= units)
+    await c.subscribeAsync('quilReal/11/#')
+    const got = await pending
+    expect(got).toHaveLength(units)
+    for (const [, m] of got) {
+      const v = Object.fromEntries(m.lines[0].data.map((p) => [p.name, p.value]))
+      if (v['10060'] === 0) expect([v['50021'], v['50002']]).toEqual([0, v['50001']])
+      else expect(v['50021']).toBeGreaterThan(0)
+      expect(v['50001']).toBe(Math.round(v['10064'] * 10) / 10)
+    }
+    c.end(true)
   })
 })

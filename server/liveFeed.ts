@@ -1,10 +1,11 @@
 // The demonstration feed of the embedded broker: every second a heartbeat per station on
 // "quilRealExchange/heart/<station>", and live values of the devices of each watched station on
-// "quilReal/<station>/<device>" at the configured rate. The values come from small models of
+// "quilReal/<station>/<device>" at the configured rate. Everything goes out retained, as a
+// broker keeps each device's last values: a new subscriber gets the whole station at once. The values come from small models of
 // the plant (chargers and robots of a swap station, piles that start and stop charging, rooms
 // whose temperature drifts towards the set point, loads that follow the working day), seeded
 // from the demonstration seed.
-import type { Aedes, Client, Subscription } from 'aedes'
+import type { Aedes, Client } from 'aedes'
 import type Database from 'better-sqlite3'
 import { createRng, type Rng } from './model/random'
 import { latestOf, type DeviceSpec } from './model/deviceModel'
@@ -13,6 +14,8 @@ import { stationDevices, PILE_STATE } from './liveDevices'
 
 const TICK_MS = 50
 const HEARTBEAT_MS = 1000
+/** retained values of unwatched stations stay well within the monitor's ten minutes */
+const RETAINED_REFRESH_MS = 60000
 
 interface Charger { run: number; bunker: number; left: number }
 interface Robot { status: number; left: number; slot: number }
@@ -32,16 +35,24 @@ interface StationModel {
   owed: number
   /** messages are being published for the station */
   pumping: boolean
+  /** the last value sent of every device and code */
+  last: Map<number, Map<string, number>>
+  /** messages of the current device still to send (partial shape) */
+  queue: Outgoing[]
 }
+
+/** whole: one message per device with all its values; partial: one message per value, on "…/<device>/<code>" */
+export type LiveShape = 'whole' | 'partial'
 
 interface Feed {
   db: Database.Database
   seed: number
   rate: number
+  shape: LiveShape
   stations: Map<number, StationModel>
-  /** stations each client watches live */
-  watching: Map<Client, Set<string>>
   timer?: NodeJS.Timeout
+  /** when the retained values of the stations nobody watches were last refreshed */
+  lastRefresh: number
   lastBeat: number
   sent: number
 }
@@ -61,7 +72,7 @@ const round = (v: number, digits = 2) => Math.round(v * 10 ** digits) / 10 ** di
 function buildModel(db: Database.Database, seed: number, id: number, types: string[]): StationModel {
   const rng = createRng((seed ^ (id * 2654435761)) >>> 0)
   const devices = stationDevices(db, seed, id)
-  const m: StationModel = { id, rng, chargers: [], robots: [], devices, units: new Map(), minute: new Map(), next: 0, owed: 0, pumping: false }
+  const m: StationModel = { id, rng, chargers: [], robots: [], devices, units: new Map(), minute: new Map(), next: 0, owed: 0, pumping: false, last: new Map(), queue: [] }
   if (types.includes('13')) {
     const n = devices.filter((d) => d.kind === '充电机').length || 4
     for (let i = 0; i < n; i++) m.chargers.push({ run: 1 + Math.floor(rng() * 3), bunker: rng() < 0.85 ? 1 : 2, left: 2 + Math.floor(rng() * 12) })
@@ -127,6 +138,19 @@ function minuteValues(feed: Feed, m: StationModel, d: DeviceSpec, now: Date): Re
   return values
 }
 
+/** how far the supply air lies from the room and what the unit draws, by mode (制冷, 制热, 送风) */
+const UNIT_MODES: Record<number, { supply: number; power: number }> = { 1: { supply: -8.5, power: 1 }, 2: { supply: 10, power: 1 }, 3: { supply: 0, power: 0.15 } }
+
+/** an air-conditioning unit's air and power follow its own state: a stopped unit draws nothing and blows no conditioned air */
+function unitReading(u: Unit, out: [string, number][]): void {
+  const mode = UNIT_MODES[u.mode] ?? UNIT_MODES[3]
+  for (const p of out) {
+    if (p[0] === '50001') p[1] = round(u.indoor, 1)
+    else if (p[0] === '50002') p[1] = round(u.indoor + (u.on ? mode.supply : 0), 1)
+    else if (p[0] === '50021') p[1] = u.on ? round(p[1] * mode.power) : 0
+  }
+}
+
 /** the values of one device at this moment: its model's minute value with the small ripple of a live reading */
 function reading(feed: Feed, m: StationModel, d: DeviceSpec, now: Date): [string, number][] {
   const values = minuteValues(feed, m, d, now)
@@ -135,7 +159,10 @@ function reading(feed: Feed, m: StationModel, d: DeviceSpec, now: Date): [string
     return [code, round(v === 0 ? 0 : v * (1 + (m.rng() - 0.5) * 0.004), digits)]
   })
   const u = m.units.get(d.equId)
-  if (u) out.push(['10060', u.on ? 1 : 0], ['10061', u.mode], ['10062', u.fan], ['10063', u.set], ['10064', round(u.indoor, 1)])
+  if (u) {
+    unitReading(u, out)
+    out.push(['10060', u.on ? 1 : 0], ['10061', u.mode], ['10062', u.fan], ['10063', u.set], ['10064', round(u.indoor, 1)])
+  }
   if (d.kind === '充电桩') {
     const state = pileState(d, values, now)
     if (state === 3) for (const p of out) p[1] = 0
@@ -153,41 +180,62 @@ function heartbeat(m: StationModel, now: Date): string {
   })
 }
 
-function liveMessage(feed: Feed, m: StationModel, d: DeviceSpec, now: Date): string {
-  const data = reading(feed, m, d, now).map(([name, value]) => ({ name, value }))
+function liveMessage(m: StationModel, d: DeviceSpec, now: Date, values: [string, number][]): string {
+  const data = values.map(([name, value]) => ({ name, value }))
   return JSON.stringify({ time: timeText(now), istation: String(m.id), sid: String(m.id), lines: [{ lid: String(d.equId), line: String(d.equId), data }] })
 }
 
-function watched(feed: Feed): Set<string> {
+type Outgoing = [topic: string, payload: string, equId: number, values: [string, number][]]
+
+/** the messages of one device now: one with all its values, or one per value in the partial shape */
+function deviceMessages(feed: Feed, m: StationModel, d: DeviceSpec, now: Date): Outgoing[] {
+  const values = reading(feed, m, d, now)
+  const topic = `${LIVE_PREFIX}/${m.id}/${d.equId}`
+  if (feed.shape === 'whole') return [[topic, liveMessage(m, d, now, values), d.equId, values]]
+  return values.map((v) => [`${topic}/${v[0]}`, liveMessage(m, d, now, [v]), d.equId, [v]])
+}
+
+/** notes what a message sends as the device's last values */
+function noteSent(m: StationModel, [, , equId, values]: Outgoing): void {
+  let last = m.last.get(equId)
+  if (!last) m.last.set(equId, (last = new Map()))
+  for (const [code, v] of values) last.set(code, v)
+}
+
+/**
+ * Stations with a connected subscriber to their live topic, read from the broker's own
+ * subscriptions: a persistent session that comes back is fed again without subscribing anew.
+ */
+function watched(broker: Aedes): Set<string> {
   const out = new Set<string>()
-  for (const set of feed.watching.values()) for (const s of set) out.add(s)
+  const clients = (broker as unknown as { clients: Record<string, Client & { subscriptions?: Record<string, unknown> }> }).clients
+  for (const c of Object.values(clients)) {
+    for (const filter of Object.keys(c.subscriptions ?? {})) {
+      const station = stationOfTopic(filter)
+      if (station !== undefined && filter.startsWith(`${LIVE_PREFIX}/`)) out.add(station)
+    }
+  }
   return out
 }
 
+/** refreshes the retained values of every device of the stations nobody watches */
+function refreshRetained(broker: Aedes, feed: Feed, watching: Set<string>, now: Date): void {
+  for (const m of feed.stations.values()) {
+    if (watching.has(String(m.id))) continue
+    for (const d of m.devices) {
+      for (const out of deviceMessages(feed, m, d, now)) {
+        noteSent(m, out)
+        publishInternal(broker, out[0], out[1], true)
+      }
+    }
+  }
+}
+
 export function startLiveFeed(broker: Aedes, db: Database.Database, options: { seed: number; rate: number }): void {
-  const feed: Feed = { db, seed: options.seed, rate: options.rate, stations: new Map(), watching: new Map(), lastBeat: 0, sent: 0 }
+  const feed: Feed = { db, seed: options.seed, rate: options.rate, shape: 'whole', stations: new Map(), lastBeat: 0, lastRefresh: 0, sent: 0 }
   feeds.set(broker, feed)
   const rows = db.prepare('SELECT station_id, station_type FROM station ORDER BY station_id').all() as { station_id: number; station_type: string }[]
   for (const r of rows) feed.stations.set(r.station_id, buildModel(db, options.seed, r.station_id, r.station_type.split(',')))
-
-  broker.on('subscribe', (subs: Subscription[], client: Client) => {
-    if (!client) return
-    const set = feed.watching.get(client) ?? new Set<string>()
-    for (const s of subs) {
-      const station = stationOfTopic(s.topic)
-      if (station !== undefined && s.topic.startsWith(`${LIVE_PREFIX}/`)) set.add(station)
-    }
-    feed.watching.set(client, set)
-  })
-  broker.on('unsubscribe', (topics: string[], client: Client) => {
-    const set = client && feed.watching.get(client)
-    if (!set) return
-    for (const t of topics) {
-      const station = stationOfTopic(t)
-      if (station !== undefined && t.startsWith(`${LIVE_PREFIX}/`)) set.delete(station)
-    }
-  })
-  broker.on('clientDisconnect', (client: Client) => { feed.watching.delete(client) })
 
   let last = Date.now()
   feed.timer = setInterval(() => {
@@ -199,11 +247,16 @@ export function startLiveFeed(broker: Aedes, db: Database.Database, options: { s
       for (const m of feed.stations.values()) {
         if (m.chargers.length) stepSwap(m)
         if (m.units.size) stepUnits(m)
-        publishInternal(broker, `${HEART_PREFIX}/${m.id}`, heartbeat(m, now))
+        publishInternal(broker, `${HEART_PREFIX}/${m.id}`, heartbeat(m, now), true)
       }
     }
+    const watching = watched(broker)
+    if (now.getTime() - feed.lastRefresh >= RETAINED_REFRESH_MS) {
+      feed.lastRefresh = now.getTime()
+      refreshRetained(broker, feed, watching, now)
+    }
     if (feed.rate <= 0) return
-    for (const id of watched(feed)) {
+    for (const id of watching) {
       const m = feed.stations.get(Number(id))
       if (!m || !m.devices.length) continue
       // at most a second's worth waits: a feed that falls behind drops what it cannot send
@@ -231,13 +284,30 @@ function pump(broker: Aedes, feed: Feed, m: StationModel): void {
       if (feed.rate <= 0) m.owed = 0
       return
     }
+    if (!m.queue.length) {
+      const d = m.devices[m.next++ % m.devices.length]
+      m.queue = deviceMessages(feed, m, d, new Date())
+    }
+    const out = m.queue.shift()!
+    const [topic, payload] = out
+    noteSent(m, out)
     m.owed -= 1
-    const d = m.devices[m.next++ % m.devices.length]
     feed.sent += 1
     const go = () => { if (++burst % BURST === 0) setImmediate(next); else next() }
-    broker.publish({ cmd: 'publish', topic: `${LIVE_PREFIX}/${m.id}/${d.equId}`, payload: liveMessage(feed, m, d, new Date()), qos: 0, retain: false, dup: false } as never, go)
+    broker.publish({ cmd: 'publish', topic, payload, qos: 0, retain: true, dup: false } as never, go)
   }
   next()
+}
+
+/** whole or partial live messages (tests of brokers that send one message per measurement) */
+export function setLiveShape(broker: Aedes, shape: LiveShape): void {
+  const feed = feeds.get(broker)
+  if (feed) feed.shape = shape
+}
+
+/** the last value sent of each code of each device of a station */
+export function lastLiveValues(broker: Aedes, stationId: number): Map<number, Map<string, number>> {
+  return feeds.get(broker)?.stations.get(stationId)?.last ?? new Map()
 }
 
 /** live-value messages per second and watched station (load tests go up to 10000) */

@@ -11,4 +11,4 @@ export interface MqttSetting {
 }
 export interface MqttSettingAnswer { code?: number; msg?: string; rows?: MqttSetting[] | null; total?: number }
 
-export const getVxMqttSetting = () => request.post<MqttSettingAnswer | null>('/vxMqttSetting/getVxMqttSetting')
+export const getVxMqttSetting = () => request.post<MqttSettingAnswer | null>('/vxMqttSetting/getVxMqttSetting', null)

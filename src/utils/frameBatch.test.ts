@@ -39,4 +39,15 @@ describe('frame batch', () => {
     expect(applied).toEqual([2])
     expect(f.pending).toBe(0)
   })
+
+  it('folds a later value into the pending one of its key when given a merge', () => {
+    const f = manualFrames()
+    const applied: [string, string][][] = []
+    const b = frameBatch<string, string>((m) => applied.push([...m]), { schedule: f.schedule, merge: (a, later) => a + later })
+    b.put('d1', 'P')
+    b.put('d2', 'x')
+    b.put('d1', 'Q')
+    f.frame()
+    expect(applied).toEqual([[['d2', 'x'], ['d1', 'PQ']]])
+  })
 })

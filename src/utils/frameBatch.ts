@@ -1,5 +1,6 @@
 // Live values reach a screen at most once per animation frame: `put` keeps the latest value of
-// each key, and one frame callback hands the collected values to `apply` together.
+// each key (or folds it into the pending one with `merge`), and one frame callback hands the
+// collected values to `apply` together.
 //
 //   const batch = frameBatch<string, Reading>((latest) => { for (const [id, r] of latest) … })
 //   batch.put(deviceId, reading)     // as often as messages come
@@ -24,7 +25,14 @@ const nextFrame: Schedule = (fn) => {
   return () => clearTimeout(id)
 }
 
-export function frameBatch<K, V>(apply: (latest: Map<K, V>) => void, schedule: Schedule = nextFrame): FrameBatch<K, V> {
+export interface FrameBatchOptions<V> {
+  schedule?: Schedule
+  /** folds a later value into the pending one of its key (default: the later one replaces it) */
+  merge?: (pending: V, later: V) => V
+}
+
+export function frameBatch<K, V>(apply: (latest: Map<K, V>) => void, options: Schedule | FrameBatchOptions<V> = {}): FrameBatch<K, V> {
+  const { schedule = nextFrame, merge } = typeof options === 'function' ? { schedule: options } : options
   let pending = new Map<K, V>()
   let unschedule: (() => void) | undefined
   const run = () => {
@@ -36,8 +44,9 @@ export function frameBatch<K, V>(apply: (latest: Map<K, V>) => void, schedule: S
   }
   return {
     put(key, value) {
+      const before = pending.get(key)
       pending.delete(key) // keeps the order of the latest arrivals
-      pending.set(key, value)
+      pending.set(key, before !== undefined && merge ? merge(before, value) : value)
       unschedule ??= schedule(run)
     },
     flush() {

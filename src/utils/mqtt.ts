@@ -2,22 +2,35 @@
 // its topics and a handler, and destroys it (`destory`) on a station switch and on unload.
 //
 //   const channel = new MqttChannel('quilReal/' + stationId + '/#', (message, topic) => { … })
+//   const merged = new MqttChannel(topic, { onPatch: (patch) => { … } })   // folded per device and code
 //   channel.destory()
 //
 // The channel fetches the broker settings, connects, subscribes and hands every message to the
-// handler as decoded JSON. While the app is in the background its connection is closed; when the
-// app comes back it connects again (fresh settings, a new client id) to the same topics.
-import type { IClientOptions, MqttClient } from 'mqtt'
+// handler as decoded JSON. A channel that asks for merged values gets them folded per device and
+// code (`LivePatch`); its connection then runs in a worker, so a fast feed costs the page one
+// patch a frame instead of a parse per message (on the page itself where no worker can start).
+// While the app is in the background, or the screen is covered by another page, the connection
+// is closed; when it comes back it connects again (fresh settings, a new client id) to the same
+// topics.
+import type { IClientOptions } from 'mqtt'
 import { getVxMqttSetting, type MqttSetting } from '@/api/vxMqttSetting'
 import { backendAddress } from './request'
 import { createLogger, registerSecret } from '@/platform/log'
 import { app } from '@/platform/app'
+import { CONNECT_TIMEOUT_MS, openLink, type Connect, type Link, type LinkEvents } from './mqttLink'
+import { foldMessage, type LivePatch } from './liveMerge'
+import type { FromWorker, ToWorker } from './liveWorkerProtocol'
+
+export { CONNECT_TIMEOUT_MS, connectStep } from './mqttLink'
 
 const log = createLogger('utils/mqtt')
 
 export type MessageHandler = (message: unknown, topic: string) => void
+export interface MergedHandler {
+  /** the messages since the last call, folded per device and code */
+  onPatch(patch: LivePatch): void
+}
 
-export const CONNECT_TIMEOUT_MS = 5000
 const ID_CHARS = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ'
 
 /** a new client id: 23 characters, each drawn uniformly from 0–9, a–z, A–Z */
@@ -38,41 +51,7 @@ export function brokerUrl(setting: MqttSetting, backend = backendAddress()): str
   return `${scheme}://${setting.vxMqttIp}:${setting.vxMqttPort}/mqtt`
 }
 
-/** the status events of the client and their log texts */
-const STATUS: [event: string, text: string][] = [
-  ['connect', '连接成功'],
-  ['reconnect', '正在重连...'],
-  ['error', '连接失败...'],
-  ['end', '连接断开'],
-  ['close', '连接关闭'],
-  ['offline', '客户端下线'],
-]
-
-interface StatusSource { on(event: string, fn: (...args: unknown[]) => void): unknown; removeListener(event: string, fn: (...args: unknown[]) => void): unknown }
-
-/**
- * The connection step: completes on the first "connect"; a reconnect attempt, an error, an end
- * or a close before it (or no connect within the time-out) fails it for good.
- */
-export function connectStep(client: StatusSource, timeoutMs = CONNECT_TIMEOUT_MS): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const failing = ['reconnect', 'error', 'end', 'close']
-    const done = (err?: Error) => {
-      clearTimeout(timer)
-      client.removeListener('connect', onConnect)
-      for (const e of failing) client.removeListener(e, onFail)
-      if (err) reject(err)
-      else resolve()
-    }
-    const onConnect = () => done()
-    const onFail = () => done(new Error('connection failed before the first connect'))
-    const timer = setTimeout(() => done(new Error('connect time-out')), timeoutMs)
-    client.on('connect', onConnect)
-    for (const e of failing) client.on(e, onFail)
-  })
-}
-
-let loadMqtt: () => Promise<(url: string, opts: IClientOptions) => MqttClient> = async () => {
+let loadMqtt: () => Promise<Connect> = async () => {
   const m = await import('mqtt')
   return (m.default ?? m).connect
 }
@@ -81,16 +60,68 @@ export function setMqttLoader(loader: typeof loadMqtt): void {
   loadMqtt = loader
 }
 
+/** the worker of a merged channel, or null where none can start (then the page does the work) */
+let startWorker: () => Worker | null = () => {
+  if (typeof Worker !== 'function') return null
+  try {
+    return new Worker(new URL('./liveWorker.ts', import.meta.url), { type: 'module' })
+  } catch {
+    return null
+  }
+}
+/** tests: replaces how the worker starts (null: none) */
+export function setWorkerStarter(starter: typeof startWorker): void {
+  startWorker = starter
+}
+
+/** a link whose connection runs in the worker; a worker that fails before subscribing calls `fallback` */
+function workerLink(worker: Worker, url: string, options: IClientOptions, topics: string[], ev: LinkEvents & { patch(m: Extract<FromWorker, { type: 'patch' }>): void }, fallback: () => void): Link {
+  let closed = false
+  let subscribed = false
+  const post = (m: ToWorker) => worker.postMessage(m)
+  worker.onmessage = (e: MessageEvent<FromWorker>) => {
+    const m = e.data
+    if (m.type === 'log') ev.log(m.level, m.text, m.detail)
+    if (closed) return
+    if (m.type === 'subscribed') {
+      subscribed = true
+      ev.subscribed()
+    } else if (m.type === 'failed') ev.failed(m.reason)
+    else if (m.type === 'patch') ev.patch(m)
+  }
+  worker.onerror = (e) => {
+    e.preventDefault?.()
+    if (closed || subscribed) return
+    closed = true
+    worker.terminate()
+    fallback()
+  }
+  post({ type: 'open', url, options, topics })
+  return {
+    close() {
+      if (closed) return
+      closed = true
+      post({ type: 'close' })
+      // a worker that does not end itself is ended
+      setTimeout(() => worker.terminate(), 2000)
+    },
+  }
+}
+
 const decoder = new TextDecoder()
 
 export class MqttChannel {
-  /** the connected client, or null before the connection is made */
-  client: MqttClient | null = null
+  /** the connected client's link, or null before the connection is made */
+  client: Link | null = null
   /** the topics subscribed so far, in subscription order */
   topics: string[] = []
 
   private readonly wanted: string[]
+  private readonly onMessage?: MessageHandler
+  private readonly merged?: MergedHandler
   private destroyed = false
+  private background = false
+  private covered = false
   private paused = false
   /** counts connection attempts: events of an abandoned attempt are ignored */
   private attempt = 0
@@ -98,13 +129,22 @@ export class MqttChannel {
   /** the connection step failed: no live values until the screen makes a new channel */
   private failed = false
   private readonly offLifecycle: (() => void)[] = []
+  /** the link of the attempt in progress, before its connection step completes */
+  private pending: Link | null = null
   private droppedSince = 0
   private dropped = 0
 
-  constructor(topic: string | string[], private readonly onMessage: MessageHandler, private readonly onCreated?: () => void) {
+  constructor(topic: string | string[], handler: MessageHandler | MergedHandler, private readonly onCreated?: () => void, options: { covered?: boolean } = {}) {
     this.wanted = Array.isArray(topic) ? [...topic] : [topic]
-    this.offLifecycle.push(app.onBackground(() => this.pause()), app.onForeground(() => this.resume()))
-    void this.open()
+    if (typeof handler === 'function') this.onMessage = handler
+    else this.merged = handler
+    this.covered = !!options.covered
+    this.offLifecycle.push(
+      app.onBackground(() => { this.background = true; this.follow() }),
+      app.onForeground(() => { this.background = false; this.follow() }),
+    )
+    this.paused = this.covered
+    if (!this.paused) void this.open()
   }
 
   /** unsubscribes every topic, forgets them and closes the connection; the channel delivers nothing more */
@@ -120,34 +160,39 @@ export class MqttChannel {
     return this.destroyed
   }
 
-  private close(logTopics: boolean): void {
-    const client = this.client
-    for (const t of this.topics) {
-      if (logTopics) log.info('取消订阅:' + t)
-      try { client?.unsubscribe(t) } catch { /* the connection is going anyway */ }
-    }
-    this.topics = []
-    this.client = null
-    this.pending?.end(true)
-    this.pending = null
-    client?.end()
+  /** another page covers the screen (true) or it is on top again (false): closed while covered, like in the background */
+  setCovered(covered: boolean): void {
+    this.covered = covered
+    this.follow()
   }
 
-  /** the client of the attempt in progress, before its connection step completes */
-  private pending: MqttClient | null = null
+  private follow(): void {
+    if (this.destroyed) return
+    const away = this.background || this.covered
+    if (away && !this.paused) this.pause()
+    else if (!away && this.paused) this.resume()
+  }
+
+  private close(logTopics: boolean): void {
+    for (const t of this.topics) if (logTopics) log.info('取消订阅:' + t)
+    this.topics = []
+    this.pending?.close()
+    this.pending = null
+    this.client?.close()
+    this.client = null
+  }
 
   private pause(): void {
-    if (this.destroyed || this.paused || this.failed) return
+    if (this.failed) return
     this.paused = true
     this.attempt += 1
-    log.info('切到后台，关闭连接')
+    log.info(this.background ? '切到后台，关闭连接' : '页面被覆盖，关闭连接')
     this.close(false)
   }
 
   private resume(): void {
-    if (this.destroyed || !this.paused) return
     this.paused = false
-    log.info('回到前台，重新连接')
+    log.info('重新连接')
     void this.open()
   }
 
@@ -169,44 +214,55 @@ export class MqttChannel {
       setting = undefined
     }
     if (!setting || !current()) return
-    let connect: Awaited<ReturnType<typeof loadMqtt>>
+    const url = brokerUrl(setting)
+    const options: IClientOptions = {
+      connectTimeout: CONNECT_TIMEOUT_MS,
+      clientId: clientId(),
+      username: setting.vxMqttName === undefined ? undefined : String(setting.vxMqttName),
+      password: setting.vxMqttPassword === undefined ? undefined : String(setting.vxMqttPassword),
+      clean: false,
+    }
+    const events: LinkEvents = {
+      log: (level, text, detail) => (level === 'error' ? log.error(text, detail ?? '') : log.info(text)),
+      subscribed: () => this.subscribed(mine),
+      failed: (reason) => this.linkFailed(mine, reason),
+      message: (topic, payload) => this.deliver(mine, topic, payload),
+    }
+    const worker = this.merged ? startWorker() : null
+    if (worker) {
+      this.pending = workerLink(worker, url, options, this.wanted, { ...events, patch: (m) => this.deliverPatch(mine, m) }, () => {
+        if (current()) void this.inline(mine, url, options, events)
+      })
+      return
+    }
+    await this.inline(mine, url, options, events)
+  }
+
+  private async inline(mine: number, url: string, options: IClientOptions, events: LinkEvents): Promise<void> {
+    let connect: Connect
     try {
       connect = await library
     } catch (e) {
       log.error('连接失败...', (e as Error)?.message ?? '')
       return
     }
-    if (!current()) return
-    const client = connect(brokerUrl(setting), {
-      connectTimeout: CONNECT_TIMEOUT_MS,
-      clientId: clientId(),
-      username: setting.vxMqttName === undefined ? undefined : String(setting.vxMqttName),
-      password: setting.vxMqttPassword === undefined ? undefined : String(setting.vxMqttPassword),
-      clean: false,
-    })
-    this.pending = client
-    for (const [event, text] of STATUS) client.on(event as 'connect', () => log.info(text))
-    try {
-      await connectStep(client as unknown as StatusSource)
-    } catch (e) {
-      if (this.pending === client) this.pending = null
-      client.end(true)
-      if (current()) {
-        this.failed = true
-        log.error('连接失败...', (e as Error).message)
-      }
-      return
-    }
-    if (this.pending === client) this.pending = null
-    if (!current()) {
-      client.end(true)
-      return
-    }
-    this.client = client
-    client.on('message', (topic, payload) => this.deliver(mine, topic, payload))
+    if (mine !== this.attempt || this.destroyed) return
+    this.pending = openLink(connect, url, options, this.wanted, events)
+  }
+
+  private linkFailed(mine: number, reason: string): void {
+    if (mine !== this.attempt || this.destroyed) return
+    this.pending = null
+    this.failed = true
+    log.error('连接失败...', reason)
+  }
+
+  private subscribed(mine: number): void {
+    if (mine !== this.attempt || this.destroyed) return
+    this.client = this.pending
+    this.pending = null
     for (const t of this.wanted) {
       this.topics.push(t)
-      client.subscribe(t)
       log.info('订阅主题：' + t)
     }
     if (!this.created) {
@@ -221,19 +277,34 @@ export class MqttChannel {
     try {
       message = JSON.parse(decoder.decode(payload))
     } catch {
-      this.noteDropped(topic)
+      this.noteDropped(1, topic)
       return
     }
     try {
-      this.onMessage(message, topic)
+      if (this.onMessage) this.onMessage(message, topic)
+      else {
+        const patch: LivePatch = new Map()
+        if (foldMessage(patch, message)) this.merged!.onPatch(patch)
+      }
     } catch (e) {
       log.error('消息处理失败', topic, (e as Error)?.message ?? '')
     }
   }
 
+  private deliverPatch(attempt: number, m: Extract<FromWorker, { type: 'patch' }>): void {
+    if (attempt !== this.attempt || this.destroyed) return
+    if (m.dropped) this.noteDropped(m.dropped, m.droppedTopic)
+    if (!m.patch.size) return
+    try {
+      this.merged!.onPatch(m.patch)
+    } catch (e) {
+      log.error('消息处理失败', (e as Error)?.message ?? '')
+    }
+  }
+
   /** payloads that are not JSON are dropped; logged at most once a second */
-  private noteDropped(topic: string): void {
-    this.dropped += 1
+  private noteDropped(n: number, topic: string): void {
+    this.dropped += n
     const now = Date.now()
     if (now - this.droppedSince < 1000) return
     log.warn(`丢弃非JSON消息 ${this.dropped} 条，主题：${topic}`)

@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { startNode, nodeAndBelow, buildCards, applyMessage, messageDevice, STALE_MS } from './realtimeCards'
+import { startNode, nodeAndBelow, buildCards, applyUpdate, STALE_MS } from './realtimeCards'
+import { foldMessage, type LivePatch } from './liveMerge'
 import type { TreeNode } from '@/api/struConfig'
 
 const tree: TreeNode[] = [
@@ -43,21 +44,23 @@ describe('device cards', () => {
     expect(buildCards([{ id: 4 }], [{ nodeId: 4, equId: 'x', equName: 'no codes' }])[0]).toMatchObject({ shown: [], status: undefined })
   })
 
-  it('a message sets the time, the stale flag and two-decimal values of the codes it carries', () => {
+  it('messages set the time, the stale flag and two-decimal values of the codes they carry', () => {
     const [card] = buildCards([{ id: 5 }], rows)
     const now = new Date(2026, 11, 23, 8, 30, 0).getTime()
     const message = { time: '2026-12-23 08:25:00', lines: [{ lid: 'e5', data: [{ name: 'c1', value: 3.14159 }, { name: 'c5', value: 7 }, { name: 'zz', value: 1 }, { name: 'c2', value: 'x' }] }, { lid: 'e4', data: [{ name: 'c3', value: 9 }] }] }
-    expect(messageDevice(message)).toBe('e5')
-    applyMessage(card, message, now)
+    const apply = (m: unknown) => {
+      const patch: LivePatch = new Map()
+      foldMessage(patch, m)
+      expect([...patch.keys()]).toEqual(['e5'])
+      applyUpdate(card, patch.get('e5')!, now)
+    }
+    apply(message)
     expect(card).toMatchObject({ time: '12-23 08:25:00', status: false })
     expect(card.shown.map((c) => c.value)).toEqual(['3.14', undefined, undefined])
     expect(card.all[4].value).toBe('7.00')
-    applyMessage(card, { ...message, time: '2026-12-23 08:19:59' }, now)
+    apply({ ...message, time: '2026-12-23 08:19:59', lines: [{ lid: 'e5', data: [{ name: 'c2', value: 2.5 }] }] })
     expect(card.status).toBe(true)
+    expect(card.shown.map((c) => c.value)).toEqual(['3.14', '2.50', undefined])
     expect(now - new Date(2026, 11, 23, 8, 20, 0).getTime()).toBe(STALE_MS)
-  })
-
-  it.each([[{}], [{ lines: [] }], [{ lines: [{}] }], ['x']])('finds no device in %j', (m) => {
-    expect(messageDevice(m)).toBeUndefined()
   })
 })

@@ -3,6 +3,7 @@
 import type { TreeNode } from '@/api/struConfig'
 import { toFixedText } from './format'
 import type { CodeEntry, NodeDeviceRow } from '@/api/dceEquipment'
+import type { DeviceUpdate } from './liveMerge'
 
 /** a card older than this (ms) is stale */
 export const STALE_MS = 600000
@@ -76,35 +77,19 @@ export function buildCards(nodes: readonly TreeNode[], rows: unknown): DeviceCar
   return cards
 }
 
-/** the device id of a live message: `lid` of its first block */
-export function messageDevice(message: unknown): string | undefined {
-  const lines = message && typeof message === 'object' ? (message as { lines?: unknown }).lines : undefined
-  const first = Array.isArray(lines) ? lines[0] : undefined
-  if (!first || typeof first !== 'object') return undefined
-  const id = text((first as { lid?: unknown }).lid)
-  return id === '' ? undefined : id
-}
-
 /** a time text YYYY-MM-DD HH:MM:SS as the phone's local time */
 function parseTime(t: string): number {
   const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})/.exec(t)
   return m ? new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime() : NaN
 }
 
-/** applies a live message to its card: time, stale flag, and the values of the codes it carries */
-export function applyMessage(card: DeviceCard, message: unknown, now = Date.now()): void {
-  const m = message as { time?: unknown; lines?: { data?: unknown }[] }
-  const time = text(m.time)
-  const at = parseTime(time)
+/** applies what a device's messages set to its card: time, stale flag, and the values of the codes they carry */
+export function applyUpdate(card: DeviceCard, update: DeviceUpdate, now = Date.now()): void {
+  const at = parseTime(update.time)
   card.status = Number.isFinite(at) ? now - at > STALE_MS : false
-  card.time = time.slice(5)
-  const values = new Map<string, number>()
-  for (const p of list<{ name?: unknown; value?: unknown }>(m.lines?.[0]?.data)) {
-    const n = typeof p.value === 'boolean' ? NaN : Number(p.value)
-    if (text(p.name) !== '' && p.value !== null && p.value !== '' && Number.isFinite(n)) values.set(text(p.name), n)
-  }
+  card.time = update.time.slice(5)
   for (const code of [...card.shown, ...card.all]) {
-    const v = values.get(text(code.bsaId))
+    const v = update.values.get(text(code.bsaId))
     if (v !== undefined) code.value = toFixedText(v)
   }
 }

@@ -106,6 +106,7 @@ describe('answers', () => {
 describe('bodies', () => {
   it.each([
     ['POST', () => request.post('/x'), {}],
+    ['POST with no body', () => request.post('/x', null), undefined],
     ['PUT', () => request.put('/x', { a: 1 }), { a: 1 }],
     ['DELETE', () => request.delete('/system/user/delete/7'), undefined],
     ['DELETE with a body', () => request.delete('/x', { a: 1 }), { a: 1 }],

@@ -99,11 +99,11 @@ export class SessionExpiredError extends Error {
   }
 }
 
-export async function send<T = any>(method: Method, path: string, body?: Record<string, any>, headerSet: HeaderSet = defaultHeaders): Promise<T> {
+export async function send<T = any>(method: Method, path: string, body?: Record<string, any> | null, headerSet: HeaderSet = defaultHeaders): Promise<T> {
   const headers: Record<string, string> = { ...headerSet, ...standardHeaders(path) }
   let url = resolveUrl(path)
-  // DELETE goes out with an empty body when the caller gives none (account deletion)
-  const noBody = method === 'GET' || (method === 'DELETE' && body === undefined)
+  // DELETE goes out with an empty body when the caller gives none (account deletion); null: no body at all
+  const noBody = method === 'GET' || body === null || (method === 'DELETE' && body === undefined)
   if (noBody) delete headers['Content-Type']
   const data = body ?? {}
   if (method === 'GET') {
@@ -129,7 +129,7 @@ export async function send<T = any>(method: Method, path: string, body?: Record<
 }
 
 export const request = {
-  post: <T = any>(path: string, body?: Record<string, any>, headerSet?: HeaderSet) => send<T>('POST', path, body, headerSet),
+  post: <T = any>(path: string, body?: Record<string, any> | null, headerSet?: HeaderSet) => send<T>('POST', path, body, headerSet),
   put: <T = any>(path: string, body?: Record<string, any>, headerSet?: HeaderSet) => send<T>('PUT', path, body, headerSet),
   get: <T = any>(path: string, params?: Record<string, any>) => send<T>('GET', path, params),
   delete: <T = any>(path: string, body?: Record<string, any>, headerSet?: HeaderSet) => send<T>('DELETE', path, body, headerSet),

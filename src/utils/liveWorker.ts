@@ -1,0 +1,64 @@
+// The live-value worker: the broker connection of a channel that wants merged values. Messages
+// are read, decoded and folded per device and code here, off the page's thread; the page gets
+// one patch at most every frame (16 ms), whatever the broker's rate.
+import mqtt from 'mqtt'
+import { openLink, type Link } from './mqttLink'
+import { foldMessage, type LivePatch } from './liveMerge'
+import type { ToWorker, FromWorker } from './liveWorkerProtocol'
+
+const scope = self as unknown as {
+  postMessage(m: FromWorker): void
+  onmessage: ((e: MessageEvent<ToWorker>) => void) | null
+  close(): void
+}
+const FRAME_MS = 16
+const decoder = new TextDecoder()
+
+let link: Link | undefined
+let patch: LivePatch = new Map()
+let folded = 0
+let dropped = 0
+let droppedTopic = ''
+let timer: ReturnType<typeof setTimeout> | undefined
+
+function flush(): void {
+  timer = undefined
+  if (!folded && !dropped) return
+  scope.postMessage({ type: 'patch', patch, folded, dropped, droppedTopic })
+  patch = new Map()
+  folded = 0
+  dropped = 0
+}
+
+function onPayload(topic: string, payload: Uint8Array): void {
+  let message: unknown
+  try {
+    message = JSON.parse(decoder.decode(payload))
+  } catch {
+    dropped += 1
+    droppedTopic = topic
+    timer ??= setTimeout(flush, FRAME_MS)
+    return
+  }
+  if (!foldMessage(patch, message)) return
+  folded += 1
+  timer ??= setTimeout(flush, FRAME_MS)
+}
+
+scope.onmessage = (e) => {
+  const m = e.data
+  if (m.type === 'open' && !link) {
+    link = openLink(mqtt.connect, m.url, m.options, m.topics, {
+      log: (level, text, detail) => scope.postMessage({ type: 'log', level, text, detail }),
+      subscribed: () => scope.postMessage({ type: 'subscribed' }),
+      failed: (reason) => scope.postMessage({ type: 'failed', reason }),
+      message: onPayload,
+    })
+  } else if (m.type === 'close') {
+    link?.close()
+    link = undefined
+    clearTimeout(timer)
+    // the disconnect goes out before the worker ends
+    setTimeout(() => scope.close(), 200)
+  }
+}
