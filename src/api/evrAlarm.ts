@@ -1,6 +1,8 @@
 // Alarms of the stations: the paged list, the home count and confirm / delete.
 import { request } from '@/utils/request'
-import type { Envelope, PagedAnswer } from './types'
+import type { Envelope } from './types'
+import { load } from './decode'
+import { pageOf, type Page } from './page'
 
 export interface EvrAlarmRecord {
   evrAlarmId?: number | string
@@ -39,7 +41,8 @@ export interface UpdateEvrAlarmBody {
   evrStatus: EvrStatus
 }
 
-export const list11 = (params: AlarmListParams) => request.post<PagedAnswer<EvrAlarmRecord>>('/evrAlarm/list11', { ...params })
+/** one page of alarms */
+export const list11 = async (params: AlarmListParams): Promise<Page<EvrAlarmRecord>> => pageOf(await load.post('/evrAlarm/list11', { ...params }))
 
 export const indexGetEvrCount = () => request.post<EvrCountAnswer>('/evrAlarm/indexGetEvrCount')
 
