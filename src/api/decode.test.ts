@@ -3,7 +3,7 @@ import { describe, it, expect, vi } from 'vitest'
 const h = vi.hoisted(() => ({ exchange: vi.fn() }))
 vi.mock('@/utils/request', () => ({ exchange: h.exchange }))
 
-import { Unreadable, load, record, list, listAt, recordAt, rowsWithTotal, num, optNum, shown, str } from './decode'
+import { Unreadable, load, record, list, listAt, recordAt, recordWith, rowsWithTotal, num, optNum, shown, str } from './decode'
 
 const GARBLED = '{"code":200,"data":{"rows":[nul'
 
@@ -94,5 +94,14 @@ describe('decoding boundary', () => {
     [{}, 0, undefined, '--', ''],
   ])('field %j: num %j, optNum %j, shown %j, str %j', (v, n, o, s, t) => {
     expect([num(v), optNum(v), shown(v), str(v)]).toEqual([n, o, s, t])
+  })
+})
+
+describe('records with checked fields', () => {
+  it('fills absent lists and drops absent records', () => {
+    expect(recordWith({ code: 200, a: null, r: null, x: 1 }, ['a', 'b'], ['r'])).toEqual({ code: 200, a: [], b: [], x: 1 })
+  })
+  it.each([[{ a: {} }], [{ r: [] }], [[]], [GARBLED]])('fails on %j', (answer) => {
+    expect(() => recordWith(answer, ['a'], ['r'])).toThrow(Unreadable)
   })
 })

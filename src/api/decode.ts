@@ -96,3 +96,21 @@ export function str(v: unknown): string {
   if (v === undefined || v === null) return ''
   return typeof v === 'object' ? '' : String(v)
 }
+
+/** `T` with the named fields present and not null (the lists and records a decoder has checked) */
+export type Checked<T, K extends keyof T> = Omit<T, K> & { [P in K]-?: NonNullable<T[P]> }
+
+/**
+ * the answer as a record whose `lists` are lists of records (absent or null: empty) and whose
+ * `records` are records (absent or null: left out); any other shape fails
+ */
+export function recordWith(answer: unknown, lists: readonly string[], records: readonly string[] = []): Raw {
+  const rec = { ...record(answer) }
+  for (const k of lists) rec[k] = listAt(rec, k)
+  for (const k of records) {
+    const r = recordAt(rec, k)
+    if (r) rec[k] = r
+    else delete rec[k]
+  }
+  return rec
+}

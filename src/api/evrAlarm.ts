@@ -1,8 +1,8 @@
 // Alarms of the stations: the paged list, the home count and confirm / delete.
 import { request } from '@/utils/request'
-import type { Envelope } from './types'
-import { load } from './decode'
+import { load, num, record } from './decode'
 import { pageOf, type Page } from './page'
+import type { Envelope } from './types'
 
 export interface EvrAlarmRecord {
   evrAlarmId?: number | string
@@ -44,7 +44,10 @@ export interface UpdateEvrAlarmBody {
 /** one page of alarms */
 export const list11 = async (params: AlarmListParams): Promise<Page<EvrAlarmRecord>> => pageOf(await load.post('/evrAlarm/list11', { ...params }))
 
-export const indexGetEvrCount = () => request.post<EvrCountAnswer>('/evrAlarm/indexGetEvrCount')
+/** the number of open alarms; an absent or unreadable count is 0 */
+export const decodeEvrCount = (answer: unknown): number => num((record(answer) as EvrCountAnswer).evhAlarmNum)
+
+export const indexGetEvrCount = async (): Promise<number> => decodeEvrCount(await load.post('/evrAlarm/indexGetEvrCount'))
 
 /** success is the answer's msg "修改成功" */
 export const updateEvrAlarm = (body: UpdateEvrAlarmBody) => request.post<Envelope>('/evrAlarm/updateEvrAlarm', { ...body })
