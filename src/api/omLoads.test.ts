@@ -149,6 +149,7 @@ describe('answers with rules of their own', () => {
 
   it.each([
     ['the to-do page under its own name', { code: 200, optOrderTaskYearList: { rows: [row], total: 4 } }, { optOrderTaskYearList: { rows: [row], total: 4 } }],
+    ['a to-do page without total: none counted', { code: 200, optOrderTaskYearList: { rows: [row] } }, { optOrderTaskYearList: { rows: [row], total: 0 } }],
     ['no to-do page', { code: 200 }, Unreadable],
     ['a to-do page without rows', { code: 200, optOrderTaskYearList: { total: 4 } }, Unreadable],
     ['a refusal', { code: 500, msg: 'x' }, Unreadable],

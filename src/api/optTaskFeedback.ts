@@ -1,7 +1,7 @@
 import { resolveUrl, standardHeaders } from '@/utils/request'
 import { uploadFile } from '@/platform/upload'
 import { appConfig } from '@/config'
-import { load, num, record } from './decode'
+import { load } from './decode'
 import { pageOf, type Page } from './page'
 
 /** one file fed back for a work order */
@@ -18,9 +18,7 @@ export const getOptTaskFeedback = async (body: FeedbackBody): Promise<Page<Feedb
 
 /** whether an order has files, and how many: the answer's `total`, which counts as 0 when absent */
 export async function feedbackCount(optOrdId: string | number): Promise<{ hasFiles: boolean; count: number }> {
-  const answer = await load.post('/optTaskFeedback/getOptTaskFeedback', { optOrdId, offset: 1, limit: 1 })
-  const { rows } = pageOf<FeedbackFile>(answer)
-  const total = num(record(answer).total)
+  const { rows, total } = await getOptTaskFeedback({ optOrdId, offset: 1, limit: 1 })
   return { hasFiles: rows.length > 0, count: total > 0 ? Math.floor(total) : 0 }
 }
 
