@@ -24,6 +24,7 @@ import * as reports from './reportBrowse'
 import * as notices from './vxSystemNoticeAccount'
 import * as version from './appVersionUpgrade'
 import * as alarms from './evrAlarm'
+import * as session from './user'
 
 vi.mock('@/utils/request', async (original) => ({ ...(await original<object>()), exchange: vi.fn() }))
 const wire = vi.mocked(exchange)
@@ -178,6 +179,18 @@ describe('answers with rules of their own', () => {
     answer(data)
     if (model === Unreadable) await expect(version.getAppVersionUpgrade()).rejects.toBeInstanceOf(Unreadable)
     else await expect(version.getAppVersionUpgrade()).resolves.toEqual(model)
+  })
+
+  it.each([
+    ['a user and labels', { code: 200, user: { userId: 7, nickName: '管理员' }, permissions: ['*:*:*', 3] }, { user: { userId: 7, nickName: '管理员' }, permissions: ['*:*:*'] }],
+    ['no user, no labels', { code: 200, msg: '操作成功' }, { permissions: [] }],
+    ['a refusal', { code: 500, msg: 'x' }, Unreadable],
+    ['a user that is no record', { code: 200, user: 'admin' }, Unreadable],
+    ['a garbled body', '{"user":{"userId":', Unreadable],
+  ])('the session check: %s', async (_, data, model) => {
+    answer(data)
+    if (model === Unreadable) await expect(session.getInfo()).rejects.toBeInstanceOf(Unreadable)
+    else await expect(session.getInfo()).resolves.toEqual(model)
   })
 
   it('the notice groups fail on an envelope and take a list of groups', async () => {
