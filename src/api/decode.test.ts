@@ -75,12 +75,13 @@ describe('decoding boundary', () => {
     [{ code: 200, rows: [{ a: 1 }], total: 20 }, 1, 20],
     [{ code: 200, rows: [{ a: 1 }, { a: 2 }] }, 2, 2],
     [{ rows: [], total: '7' }, 0, 7],
+    [{ code: 200 }, 0, 0],
   ])('rows with total %j', (answer, rows, total) => {
     const r = rowsWithTotal(answer)
     expect([r.rows.length, r.total]).toEqual([rows, total])
   })
 
-  it.each([[{ code: 500, msg: 'x', rows: [] }], [{ code: 200 }], [{ rows: {} }], [[{ a: 1 }]], [GARBLED]])('rows with total fails on %j', (answer) => {
+  it.each([[{ code: 500, msg: 'x', rows: [] }], [{ rows: 'x' }], [{ rows: {} }], [[{ a: 1 }]], [GARBLED]])('rows with total fails on %j', (answer) => {
     expect(() => rowsWithTotal(answer)).toThrow(Unreadable)
   })
 

@@ -62,11 +62,10 @@ export function recordAt(rec: Raw, key: string): Raw | undefined {
   return v
 }
 
-/** a paged answer `{code, rows, total}`: rows must be a list, an absent total counts the rows */
+/** a paged answer `{code, rows, total}`: absent rows are none, rows that are no list fail; an absent total counts the rows */
 export function rowsWithTotal(answer: unknown): { rows: Raw[]; total: number } {
   const rec = record(answer)
-  if (!Array.isArray(rec.rows)) throw new Unreadable('rows is no list')
-  const rows = records(rec.rows)
+  const rows = listAt(rec, 'rows')
   const total = Number(rec.total)
   return { rows, total: rec.total === undefined || rec.total === null || rec.total === '' || !Number.isFinite(total) ? rows.length : total }
 }

@@ -52,5 +52,6 @@ export interface BatteryBoxRow {
 
 export interface BatteryBoxAnswer { code?: number; msg?: string; rows?: BatteryBoxRow[] | null; total?: number }
 
-export const selDcxDataList = async (body: { stationId: string | number; page: number; rows: number }): Promise<{ rows: BatteryBoxRow[]; total: number }> =>
-  rowsWithTotal(await load.post('/siteOverviewCd/selDcxDataList', { ...body })) as { rows: BatteryBoxRow[]; total: number }
+/** the boxes of the page */
+export const selDcxDataList = async (body: { stationId: string | number; page: number; rows: number }): Promise<BatteryBoxRow[]> =>
+  rowsWithTotal(await load.post('/siteOverviewCd/selDcxDataList', { ...body })).rows as BatteryBoxRow[]
