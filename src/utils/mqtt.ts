@@ -200,9 +200,6 @@ export class MqttChannel {
   private async open(): Promise<void> {
     const mine = ++this.attempt
     const current = () => mine === this.attempt && !this.destroyed
-    // the client library comes beside the settings request, not after it
-    const library = loadMqtt()
-    library.catch(() => undefined)
     let setting: MqttSetting | undefined
     try {
       const answer = await getVxMqttSetting()
@@ -241,7 +238,7 @@ export class MqttChannel {
   private async inline(mine: number, url: string, options: IClientOptions, events: LinkEvents): Promise<void> {
     let connect: Connect
     try {
-      connect = await library
+      connect = await loadMqtt()
     } catch (e) {
       log.error('连接失败...', (e as Error)?.message ?? '')
       return
