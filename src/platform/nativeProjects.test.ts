@@ -125,9 +125,10 @@ describe('iOS speaks Chinese and runs on current devices; the Capacitor packages
     expect(plist).not.toContain('armv7')
   })
 
-  it('core, cli, android and ios are one version, as installed', () => {
-    const wanted = ['@capacitor/core', '@capacitor/cli', '@capacitor/android', '@capacitor/ios'].map((n) => all.dependencies[n] ?? all.devDependencies[n])
-    const installed = ['core', 'cli', 'android', 'ios'].map((n) => (JSON.parse(read(`node_modules/@capacitor/${n}/package.json`)) as { version: string }).version)
+  // the CLI is installed by native:sync at the platforms' version
+  it('core, android and ios are one version, as installed', () => {
+    const wanted = ['@capacitor/core', '@capacitor/android', '@capacitor/ios'].map((n) => all.dependencies[n] ?? all.devDependencies[n])
+    const installed = ['core', 'android', 'ios'].map((n) => (JSON.parse(read(`node_modules/@capacitor/${n}/package.json`)) as { version: string }).version)
     expect(new Set(wanted).size).toBe(1)
     expect(new Set(installed)).toEqual(new Set([wanted[0]]))
   })
