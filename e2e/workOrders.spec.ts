@@ -339,10 +339,12 @@ describe('uploads that lose nothing', () => {
 
   it('an expired session during the upload loses neither the chosen file nor the typed feedback', async () => {
     const p = phones.rescuer.page
+    // an order of his without feedback, accepted: the case before may have taken the last accepted one
     const o = db().prepare(
-      `SELECT o.opt_order_id AS id FROM opt_order o WHERE o.state = 3 AND o.acc = 'rescuer'
-       AND o.opt_order_id NOT IN (SELECT CAST(opt_ord_id AS INTEGER) FROM opt_task_feedback) ORDER BY o.opt_order_id LIMIT 1`,
+      `SELECT o.opt_order_id AS id FROM opt_order o WHERE o.state IN (2, 3) AND o.acc = 'rescuer'
+       AND o.opt_order_id NOT IN (SELECT CAST(opt_ord_id AS INTEGER) FROM opt_task_feedback) ORDER BY o.state DESC, o.opt_order_id LIMIT 1`,
     ).get() as { id: number }
+    db().prepare('UPDATE opt_order SET state = 3 WHERE opt_order_id = ?').run(o.id)
     await handle(p, o.id, ['进度', '反馈', '附件', '完成'])
     await top(p).getByRole('button', { name: '反馈' }).click()
     const fb = p.getByRole('dialog', { name: '提交反馈内容' })
