@@ -1,6 +1,6 @@
 // Two answer shapes beside the ones of the decoding boundary: a page of a paged list and a bare
 // record whose empty answer means "none found".
-import { num, record, rowsWithTotal } from './decode'
+import { num, record, rowsWithTotal, Unreadable } from './decode'
 
 /** one page of a list; the rows keep every field as received, since a tapped row is handed over whole */
 export interface Page<T> {
@@ -9,12 +9,14 @@ export interface Page<T> {
 }
 
 /**
- * a paged answer `{code, rows, total}` as a page; a refusal, no row list or garbage fails. The
- * total counts all records, not the page's: an absent one is 0 (the to-do badge, the attachment count).
+ * a paged answer `{code, rows, total}` as a page; a refusal, garbage or an answer without a row list
+ * fails (the list loader treats that as a failed request). The total counts all records, not the
+ * page's: an absent one is 0 (the to-do badge, the attachment count).
  */
 export function pageOf<T>(answer: unknown): Page<T> {
-  const { rows } = rowsWithTotal(answer)
-  return { rows: rows as T[], total: num(record(answer).total) }
+  const rec = record(answer)
+  if (!Array.isArray(rec.rows)) throw new Unreadable('no row list')
+  return { rows: rowsWithTotal(rec).rows as T[], total: num(rec.total) }
 }
 
 /**
