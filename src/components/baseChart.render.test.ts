@@ -43,12 +43,18 @@ for (const [prop, key] of [['clientWidth', 'width'], ['clientHeight', 'height']]
 describe('chart renders', () => {
   it('one render on mount, none for the first size report, one per data change however many in a frame', async () => {
     const w = mount(BaseChart, { props: { kind: 'area', chartData: day(0), opts: chartPreset('功率曲线') }, attachTo: document.body })
+    // the renderer loads with the first chart: until it draws, the chart's place is shaded at its height
+    expect(w.classes()).toContain('base-chart--waiting')
+    expect(w.attributes('style')).toContain('height: 220px')
+    await vi.waitFor(() => expect(fake.setOption).toHaveBeenCalled())
     await frames()
     expect(fake.setOption).toHaveBeenCalledTimes(1)
+    expect(w.classes()).not.toContain('base-chart--waiting')
     fake.observers.forEach((cb) => cb())
     expect(fake.resize).not.toHaveBeenCalled()
 
-    await w.setProps({ chartData: day(5) })
+    // two changes within one frame
+    void w.setProps({ chartData: day(5) })
     await w.setProps({ chartData: day(10) })
     await nextTick()
     await frames()

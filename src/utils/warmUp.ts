@@ -4,7 +4,7 @@
 type Loader = () => Promise<unknown>
 
 const LOADERS: Loader[] = [
-  () => import('@/components/baseChart.vue'),
+  () => import('@/components/baseChart.vue').then((m) => m.loadChartEngine()),
   () => import('mqtt'),
 ]
 let started = false
