@@ -160,8 +160,11 @@ export function registerFeedbackUpload(app: FastifyInstance, ctx: ServerContext)
 
     sub.post('/api/optTaskFeedback/upload', async (req, reply) => {
       const user = ctx.userOf(req)
-      // a refusal does not wait for the rest of the body: the connection ends with the answer
-      const refuse = (answer: Answer) => reply.header('Connection', 'close').send(answer)
+      // a refusal answers at once; what is still coming of the body is discarded, never kept
+      const refuse = (answer: Answer) => {
+        req.raw.resume()
+        return reply.send(answer)
+      }
       if (!/^multipart\/form-data/i.test(String(req.headers['content-type'] ?? ''))) return refuse(fail('请以 multipart/form-data 上传文件'))
       if (!mayUploadAtAll(db, user)) return refuse(FORBIDDEN)
       if (Number(req.headers['content-length'] ?? 0) > UPLOAD_MAX_BYTES + FORM_OVERHEAD) return refuse(TOO_LARGE())

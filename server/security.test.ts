@@ -2,11 +2,19 @@
 // Attacks on the stand-in, each tried and refused: what a real back-end would not let through.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
+import http from 'node:http'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { errorAnswer, type StandIn } from './app'
-import { testServer } from './testing'
+import { standInProcess, testServer, type StandInProcess } from './testing'
+import { BROKER_LIMITS, packetSizeGuard } from './broker'
+import { UPLOAD_MAX_BYTES } from './feedbackUpload'
+import { DEMAND_RANGE_DAYS } from './model/nodeEnergy'
+import { addDays, shanghaiNow } from './model/deviceModel'
+import { SHOWN_LIMITS, shownParams } from './routes/thirdRedirect'
+import { WebSocket } from 'ws'
 import { createUser, tokenHash } from './auth'
 import { accountLines } from './banner'
 import { appPolicy, sourceOf } from './headers'
@@ -451,5 +459,196 @@ describe('security headers', () => {
         expect(r.headers['content-disposition']).toBeUndefined()
       }
     }
+  })
+})
+
+// ---- nothing held before a sign-in in proportion to what the sender chooses ------------------
+// Each attack runs against a stand-in in a process of its own; its resident memory is measured
+// while the attack runs and must stay under MEMORY_MB.
+const MEMORY_MB = 300
+
+/** opens a raw WebSocket on /mqtt (no MQTT sign-in) and sends one message of `bytes`; resolves when the server closes the socket */
+function webSocketFlood(base: string, bytes: number, chunk: Buffer): Promise<{ sent: number; upgraded: boolean }> {
+  const { port } = new URL(base)
+  return new Promise((resolve) => {
+    const sock = net.connect(Number(port), '127.0.0.1')
+    let sent = 0
+    let upgraded = false
+    const done = () => resolve({ sent, upgraded })
+    sock.on('error', done)
+    sock.on('close', done)
+    sock.once('connect', () => sock.write(`GET /mqtt HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: ${crypto.randomBytes(16).toString('base64')}\r\nSec-WebSocket-Protocol: mqtt\r\n\r\n`))
+    sock.once('data', (answer: Buffer) => {
+      upgraded = answer.toString().startsWith('HTTP/1.1 101')
+      // one binary frame of `bytes`, masked with a zero key so the chunk goes as it is
+      const head = Buffer.alloc(14)
+      head[0] = 0x82
+      head[1] = 0x80 | 127
+      head.writeBigUInt64BE(BigInt(bytes), 2)
+      sock.write(head)
+      const pump = () => {
+        while (sent < bytes && !sock.destroyed) {
+          sent += chunk.length
+          if (!sock.write(chunk)) return void sock.once('drain', pump)
+        }
+      }
+      pump()
+    })
+  })
+}
+
+/** a multipart upload of `bytes` streamed from one chunk; resolves with the answer (or null when the connection ended first) */
+function uploadFlood(base: string, token: string, orderId: number, bytes: number, chunk: Buffer): Promise<{ code?: number } | null> {
+  const boundary = 'x-boundary-x'
+  const prelude = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="optOrdId"\r\n\r\n${orderId}\r\n--${boundary}\r\nContent-Disposition: form-data; name="upLoadData"; filename="big.mp4"\r\nContent-Type: video/mp4\r\n\r\n`)
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+  return new Promise((resolve) => {
+    const req = http.request(`${base}/api/optTaskFeedback/upload`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': prelude.length + bytes + tail.length },
+    }, (res) => {
+      let text = ''
+      res.on('data', (d: Buffer) => { text += d.toString() })
+      res.on('end', () => { try { resolve(JSON.parse(text) as { code?: number }) } catch { resolve(null) } })
+    })
+    req.on('error', () => resolve(null))
+    let sent = 0
+    req.write(prelude)
+    const pump = () => {
+      while (sent < bytes && !req.destroyed) {
+        const part = chunk.subarray(0, Math.min(chunk.length, bytes - sent))
+        sent += part.length
+        if (!req.write(part)) return void req.once('drain', pump)
+      }
+      if (sent >= bytes) req.end(tail)
+    }
+    pump()
+  })
+}
+
+describe('nothing unbounded before a sign-in', () => {
+  let p: StandInProcess
+  let viewer = ''
+  const MB = 1024 * 1024
+  const chunk = Buffer.alloc(MB, 0x61)
+  beforeAll(async () => {
+    p = await standInProcess({ idleTimeoutMs: 500, connectionsPerClient: 80 })
+    const r = await fetch(`${p.url}/api/appsys/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'viewer', password: 'viewer123' }) })
+    viewer = ((await r.json()) as { token: string }).token
+  }, 30000)
+  afterAll(() => p?.close())
+
+  it('the sign-in notice page echoes a bounded, shallow query: 60 deeply nested 8 KB addresses in parallel', async () => {
+    const query = `${'['.repeat(4000)}${']'.repeat(4000)}`
+    let largest = 0
+    const peak = await p.peakMb(() => Promise.all(Array.from({ length: 60 }, async () => {
+      const r = await fetch(`${p.url}/thirdRedirect?path=x&query=${query}`)
+      largest = Math.max(largest, (await r.text()).length)
+    })))
+    report(`60 × /thirdRedirect with 4000-deep JSON: largest page ${largest} bytes, stand-in peak ${peak} MB`)
+    expect(largest).toBeLessThan(32 * 1024)
+    expect(peak).toBeLessThan(MEMORY_MB)
+  })
+
+  it.each([
+    ['a deep JSON text', false, `${'['.repeat(50)}${']'.repeat(50)}`],
+    ['a long JSON text', false, JSON.stringify({ a: 'x'.repeat(5000) })],
+    ['a short JSON text', true, JSON.stringify({ stationId: 3 })],
+  ])('the notice page lays out %s readably: %s', (_what, laidOut, text) => {
+    const [[, shown]] = shownParams({ query: text })
+    expect(shown.length).toBeLessThanOrEqual(SHOWN_LIMITS.chars + 1)
+    expect(shown.includes('\n')).toBe(laidOut)
+  })
+
+  it('WebSocket messages before an MQTT sign-in are capped: 16 of 90 MB each are cut off', async () => {
+    let sent = 0
+    let upgraded = 0
+    const peak = await p.peakMb(async () => {
+      const r = await Promise.all(Array.from({ length: 16 }, () => webSocketFlood(p.url, 90 * MB, chunk)))
+      sent = r.reduce((a, b) => a + b.sent, 0)
+      upgraded = r.filter((x) => x.upgraded).length
+    })
+    expect(upgraded).toBe(16)
+    report(`16 × 90 MB WebSocket messages without a sign-in: ${Math.round(sent / MB)} MB sent before the sockets closed, stand-in peak ${peak} MB`)
+    expect(sent).toBeLessThan(16 * 90 * MB)
+    expect(peak).toBeLessThan(MEMORY_MB)
+  })
+
+  it('a socket that does not sign in is closed within a few seconds', async () => {
+    const started = Date.now()
+    const sock = new WebSocket(`${p.url.replace(/^http/, 'ws')}/mqtt`, 'mqtt')
+    await new Promise((r) => sock.once('close', r))
+    const took = Date.now() - started
+    report(`a silent broker socket was closed after ${took} ms`)
+    expect(took).toBeLessThan(BROKER_LIMITS.loginMs + 2000)
+  }, 10000)
+
+  it.each([
+    ['a CONNECT declaring 10 MB', true, [0x10, 0x80, 0x80, 0x80, 0x05]],
+    ['a PINGREQ then a CONNECT of 20 bytes', false, [0xc0, 0x00, 0x10, 20, ...new Array<number>(20).fill(0)]],
+    ['a packet of exactly the cap', false, [0x30, 0x80, 0x80, 0x01]],
+    ['a packet one byte over the cap', true, [0x30, 0x81, 0x80, 0x01]],
+    ['a length of five bytes', true, [0x30, 0xff, 0xff, 0xff, 0xff, 0x01]],
+  ])('the packet guard refuses %s: %s', (_what, refused, bytes) => {
+    const tooLarge = packetSizeGuard(BROKER_LIMITS.frameBytes)
+    expect(tooLarge(Buffer.from(bytes))).toBe(refused)
+  })
+
+  it('uploads are refused before their body is read: 60 parallel 20 MB uploads by an account that carries out no order', async () => {
+    let answers: ({ code?: number } | null)[] = []
+    const started = Date.now()
+    const peak = await p.peakMb(async () => {
+      answers = await Promise.all(Array.from({ length: 60 }, () => uploadFlood(p.url, viewer, 1001, UPLOAD_MAX_BYTES, chunk)))
+    })
+    report(`60 × 20 MB uploads by the viewer: ${answers.filter((a) => a?.code === 403).length} answered 403 in ${Date.now() - started} ms, stand-in peak ${peak} MB`)
+    expect(answers.every((a) => a?.code === 403)).toBe(true)
+    expect(peak).toBeLessThan(MEMORY_MB)
+  }, 30000)
+
+  it('slow headers and bodies time out, and one client holds only so many connections', async () => {
+    const { port } = new URL(p.url)
+    const started = Date.now()
+    let refused = 0
+    const peak = await p.peakMb(() => Promise.all(Array.from({ length: 120 }, (_, i) => new Promise<void>((resolve) => {
+      const sock = net.connect(Number(port), '127.0.0.1')
+      const opened = Date.now()
+      // half the connections stop in the headers, half in the body
+      sock.once('connect', () => sock.write(i % 2
+        ? 'POST /api/optTaskFeedback/upload HTTP/1.1\r\nHost: x\r\nContent-Length: 100000\r\n\r\nab'
+        : 'GET / HTTP/1.1\r\nHost: x\r\nX-Slow: '))
+      sock.on('error', () => {})
+      sock.resume()
+      sock.once('close', () => {
+        if (Date.now() - opened < 200) refused++
+        resolve()
+      })
+    }))))
+    const took = Date.now() - started
+    report(`120 slow connections from one client: ${refused} refused at once, all closed after ${took} ms, stand-in peak ${peak} MB`)
+    expect(refused).toBeGreaterThanOrEqual(40)
+    expect(refused).toBeLessThan(120)
+    expect(took).toBeLessThan(5000)
+    expect(peak).toBeLessThan(MEMORY_MB)
+  }, 15000)
+
+  it(`daily demand covers at most ${DEMAND_RANGE_DAYS} days and is cheap: 20 parallel 400-day ranges`, async () => {
+    const end = shanghaiNow().day
+    const body = JSON.stringify({ stationId: 1, startTime: addDays(end, -400), endTime: end })
+    const ask = () => fetch(`${p.url}/api/stoDataRecord/selDemandForAll`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${viewer}` }, body })
+      .then((r) => r.json() as Promise<{ tabNameList: string[]; tabList: Record<string, unknown[]> }>)
+    let first = 0
+    let rows = 0
+    const started = Date.now()
+    const peak = await p.peakMb(async () => {
+      const a = await ask()
+      first = Date.now() - started
+      rows = a.tabNameList.reduce((n, k) => n + a.tabList[k].length, 0)
+      await Promise.all(Array.from({ length: 20 }, ask))
+    })
+    const all = Date.now() - started
+    report(`selDemandForAll over 400 days: ${rows} days answered, first ${first} ms, 21 requests ${all} ms, stand-in peak ${peak} MB`)
+    expect(rows).toBe(DEMAND_RANGE_DAYS)
+    expect(all).toBeLessThan(2000)
+    expect(peak).toBeLessThan(MEMORY_MB)
   })
 })
