@@ -6,9 +6,11 @@ import http from 'node:http'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import mqtt, { type MqttClient } from 'mqtt'
 import { errorAnswer, type StandIn } from './app'
-import { standInProcess, testServer, type StandInProcess } from './testing'
+import { standInProcess, testServer, tokenFor, type StandInProcess } from './testing'
+import { ORDER_SELECT, onExecutingSide, type OrderRow } from './workOrders'
 import { BROKER_LIMITS, packetSizeGuard } from './broker'
 import { UPLOAD_MAX_BYTES } from './feedbackUpload'
 import { DEMAND_RANGE_DAYS } from './model/nodeEnergy'
@@ -650,5 +652,190 @@ describe('nothing unbounded before a sign-in', () => {
     expect(rows).toBe(DEMAND_RANGE_DAYS)
     expect(all).toBeLessThan(2000)
     expect(peak).toBeLessThan(MEMORY_MB)
+  })
+})
+
+// ---- rights, sessions and headers, second pass ------------------------------------------------
+describe('a task, its record and its files go with its order', () => {
+  const rescuer = () => s.db.prepare("SELECT * FROM sys_user WHERE user_name = 'rescuer'").get() as UserRow
+  /** an order of a kind that the rescuer may not see, whose task has a record when asked */
+  const hiddenOrder = (kind: number, withRecord: boolean) => (s.db.prepare(
+    `SELECT o.opt_order_id, o.opt_task_id FROM opt_order o WHERE o.kind = ? ${withRecord ? 'AND EXISTS (SELECT 1 FROM opt_task_record r WHERE r.task_id = o.opt_task_id)' : ''} ORDER BY o.opt_order_id`,
+  ).all(kind) as { opt_order_id: number; opt_task_id: number }[]).find((o) => !orderVisibleTo(s.db, rescuer(), o.opt_order_id))!
+
+  it.each([
+    ['/OptRescueTask/selectPlAn', 4, false],
+    ['/OptRepairTask/selectPlAn', 3, false],
+    ['/OptRepairRecord/selectPlAn', 3, true],
+    ['/OptRescueRecord/selectPlAn', 4, true],
+  ])('%s answers the task of an order only to those who may see the order', async (url, kind, withRecord) => {
+    const o = hiddenOrder(kind, withRecord)
+    expect(o).toBeDefined()
+    const as = (who: string) => call('POST', `/api${url}`, tokens[who], { taskId: o.opt_task_id }).then((r) => r.body)
+    expect(JSON.parse(await as('admin'))).toMatchObject({ taskId: o.opt_task_id })
+    expect(await as('rescuer')).toBe('')
+  })
+
+  it.each([
+    ['/OptRescueTask/selectList'], ['/OptRepairTask/selectList'], ['/OptRescueRecord/selectList'], ['/OptRepairRecord/selectList'],
+  ])('%s lists to a self-registered account only what it may see', async (url) => {
+    createUser(s.db, { userName: `self-${url.length}-${clients}`, nickName: '', roleName: '', corNamval: '', password: 'self-pass', permissions: [] })
+    const self = (await login(`self-${url.length}-${clients}`, 'self-pass')).token
+    const all = await post(url, 'admin', { offset: 1, limit: 1000 }) as { total: number }
+    const mine = (await call('POST', `/api${url}`, self, { offset: 1, limit: 1000 })).json() as { total: number; rows: { optOrderId?: number }[] }
+    report(`${url}: ${all.total} for the administrator, ${mine.total} for a self-registered account`)
+    expect(all.total).toBeGreaterThan(mine.total)
+    expect(mine.rows.filter((r) => r.optOrderId !== undefined)).toEqual([])
+  })
+})
+
+describe('headers, second pass', () => {
+  it.each(['/', '/index.html', '/%69ndex.html', '/index%2Ehtml', '/./index.html', '/assets/../index.html'])(
+    'the app page at %s carries its policy', async (url) => {
+      const r = await s.app.inject({ method: 'GET', url })
+      expect(r.statusCode).toBe(200)
+      expect(r.headers['content-security-policy']).toBe(appPolicy(s.config.appHosts))
+      expect(r.headers['x-frame-options']).toBe('DENY')
+      expect(String(r.headers['permissions-policy'])).not.toMatch(/bluetooth/)
+    })
+
+  it.each([
+    ['GET', '/api/getInfo'], ['POST', '/api/optOrderRecord/getOptOrderRecordList'], ['POST', '/api/vxMqttSetting/getVxMqttSetting'],
+  ] as const)('%s %s is never kept by a cache', async (method, url) => {
+    const r = await call(method, url, tokens.admin, method === 'POST' ? {} : undefined)
+    expect(r.headers['cache-control']).toBe('no-store')
+  })
+})
+
+describe('sessions and the log, second pass', () => {
+  it('of five racing password changes exactly one counts, and only its password signs in', async () => {
+    createUser(s.db, { userName: 'racer', nickName: '', roleName: '', corNamval: '', password: 'race-old-0', permissions: [] })
+    const t = (await login('racer', 'race-old-0')).token
+    const answers = await Promise.all(Array.from({ length: 5 }, (_, i) =>
+      call('PUT', '/api/system/user/profile/updatePwd', t, { oldPassword: 'race-old-0', newPassword: `race-new-${i}` }).then((r) => r.json().msg as string)))
+    const signIns = await Promise.all(Array.from({ length: 5 }, (_, i) => login('racer', `race-new-${i}`).then((r) => r.code as number)))
+    report(`5 racing password changes: ${answers.filter((m) => m === '操作成功').length} answered 操作成功, ${signIns.filter((c) => c === 200).length} new password signs in`)
+    expect(answers.filter((m) => m === '操作成功')).toHaveLength(1)
+    expect(signIns.map((c, i) => [c === 200, answers[i] === '操作成功'])).toEqual(answers.map((m) => [m === '操作成功', m === '操作成功']))
+  })
+
+  it('what is typed at sign-in never reaches the log', async () => {
+    const loud = await testServer({ quiet: false })
+    const lines: string[] = []
+    const spy = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => { lines.push(a.join(' ')) })
+    try {
+      await loud.app.inject({ method: 'POST', url: '/api/appsys/login', payload: { username: 'Sup3r-Secret.pass', password: 'x' } })
+      await loud.app.inject({ method: 'POST', url: '/api/appsys/login', payload: { username: 'admin', password: 'wrong-Secret' } })
+    } finally {
+      spy.mockRestore()
+      await loud.close()
+    }
+    expect(lines.some((l) => l.includes('sign-in refused'))).toBe(true)
+    expect(lines.filter((l) => /Secret/.test(l))).toEqual([])
+  })
+})
+
+describe('broker, second pass', () => {
+  const opened: MqttClient[] = []
+  afterAll(() => { for (const c of opened) c.end(true) })
+  const settingOf = async (token: string) => (await s.app.inject({
+    method: 'POST', url: '/api/vxMqttSetting/getVxMqttSetting', headers: { authorization: `Bearer ${token}`, host: new URL(s.url).host },
+  })).json().rows[0] as { vxMqttName: string; vxMqttPassword: string }
+  const open = async (st: { vxMqttName: string; vxMqttPassword: string }, clientId: string) => {
+    const c = await mqtt.connectAsync(`ws://${new URL(s.url).host}/mqtt`, { username: st.vxMqttName, password: st.vxMqttPassword, clientId, reconnectPeriod: 0, connectTimeout: 3000 })
+    opened.push(c)
+    return c
+  }
+
+  it.each([
+    ['deleted', (id: number, token: string) => call('DELETE', `/api/system/user/delete/${id}`, token)],
+    ['signed out by a password change elsewhere', async (_id: number, _token: string, name: string) => {
+      const other = (await login(name, 'gone-pass')).token
+      return call('PUT', '/api/system/user/profile/updatePwd', other, { oldPassword: 'gone-pass', newPassword: 'gone-pass-2' })
+    }],
+    ['expired', () => s.app.inject({ method: 'POST', url: '/__test/expire-tokens' })],
+  ])('an account %s loses its broker connection at once', async (_what, end) => {
+    const name = `gone-${crypto.randomBytes(3).toString('hex')}`
+    const id = createUser(s.db, { userName: name, nickName: '', roleName: '', corNamval: '', password: 'gone-pass', permissions: [] })
+    const token = (await login(name, 'gone-pass')).token
+    const c = await open(await settingOf(token), `${name}-1`)
+    const closed = new Promise<number>((r) => c.once('close', () => r(Date.now())))
+    const started = Date.now()
+    await end(id, token, name)
+    const took = (await Promise.race([closed, new Promise<number>((r) => setTimeout(() => r(Infinity), 3000))])) - started
+    report(`broker connection of an account ${_what}: closed after ${took} ms`)
+    expect(took).toBeLessThan(1000)
+    if (_what === 'expired') for (const [u, pw] of [['admin', 'admin123'], ['rescuer', 'rescue123'], ['viewer', 'viewer123']]) tokens[u] = (await login(u, pw)).token
+  })
+
+  it(`one session holds at most ${BROKER_LIMITS.connectionsPerSession} connections and each at most ${BROKER_LIMITS.subscriptionsPerConnection} subscriptions`, async () => {
+    const st = await settingOf(tokens.admin)
+    const conns = []
+    for (let i = 0; i < BROKER_LIMITS.connectionsPerSession; i++) conns.push(await open(st, `cap-${i}`))
+    await expect(open(st, 'cap-extra')).rejects.toMatchObject({ code: 2 })
+    const c = conns[0]
+    const filters = Array.from({ length: BROKER_LIMITS.subscriptionsPerConnection + 20 }, (_, i) => `quilReal/1/device/${i}`)
+    const granted: number[] = []
+    for (const f of filters) granted.push(await c.subscribeAsync(f).then((g) => g[0].qos as number, () => 128))
+    report(`one session: ${conns.length} connections, the next refused; ${granted.filter((q) => q !== 128).length} of ${filters.length} subscriptions granted`)
+    expect(granted.filter((q) => q !== 128)).toHaveLength(BROKER_LIMITS.subscriptionsPerConnection)
+  })
+})
+
+describe('uploads, second pass', () => {
+  let dir: string
+  let up: StandIn
+  let rescuerToken = ''
+  let order = 0
+  const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64, 1)])
+  const incoming = () => path.join(dir, 'uploads', 'optFeedback', '.incoming')
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lq-up-'))
+    // what a killed server was still writing
+    fs.mkdirSync(incoming(), { recursive: true })
+    fs.writeFileSync(path.join(incoming(), 'half.part'), Buffer.alloc(1000))
+    up = await testServer({ dbFile: path.join(dir, 'db.sqlite') })
+    rescuerToken = await tokenFor(up, 'rescuer', 'rescue123')
+    const me = up.db.prepare("SELECT * FROM sys_user WHERE user_name = 'rescuer'").get() as UserRow
+    order = (up.db.prepare(`${ORDER_SELECT} WHERE o.state = 3 ORDER BY o.opt_order_id`).all() as OrderRow[]).find((o) => onExecutingSide(up.db, me, o))!.opt_order_id
+  })
+  afterAll(async () => {
+    await up.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+  const form = (name: string, data: Buffer) => {
+    const b = 'b-b-b'
+    return {
+      headers: { authorization: `Bearer ${rescuerToken}`, 'content-type': `multipart/form-data; boundary=${b}` },
+      body: Buffer.concat([
+        Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="optOrdId"\r\n\r\n${order}\r\n--${b}\r\nContent-Disposition: form-data; name="upLoadData"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`),
+        data, Buffer.from(`\r\n--${b}--\r\n`),
+      ]),
+    }
+  }
+
+  it('a file half written when the server stopped is gone at the next start', () => {
+    expect(fs.readdirSync(incoming())).toEqual([])
+  })
+
+  it('an upload cut off halfway leaves no file under any name', async () => {
+    const f = form('cut.png', Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]))
+    await new Promise<void>((resolve) => {
+      const req = http.request(`${up.url}/api/optTaskFeedback/upload`, { method: 'POST', headers: { ...f.headers, 'content-length': f.body.length } })
+      req.on('error', () => resolve())
+      req.write(f.body.subarray(0, 1024 * 1024), () => setTimeout(() => { req.destroy(); resolve() }, 100))
+    })
+    await new Promise((r) => setTimeout(r, 100))
+    expect(fs.readdirSync(incoming())).toEqual([])
+    expect(fs.existsSync(path.join(dir, 'uploads', 'optFeedback', String(order), 'cut.png'))).toBe(false)
+  })
+
+  it.each(['#1 柜.png', '100%负载.png', 'a?b.png'])('%s uploads and opens at its address', async (name) => {
+    const f = form(name, PNG)
+    const a = await (await fetch(`${up.url}/api/optTaskFeedback/upload`, { method: 'POST', headers: f.headers, body: f.body })).json() as { code: number; fileName: string }
+    expect(a.code).toBe(200)
+    const r = await fetch(`${up.url}/api/static/optFeedback/${order}/${a.fileName.replace(/[%#?]/g, encodeURIComponent)}`)
+    expect(r.status).toBe(200)
+    expect(Buffer.from(await r.arrayBuffer())).toEqual(PNG)
   })
 })
