@@ -612,7 +612,8 @@ describe('nothing unbounded before a sign-in', () => {
     const started = Date.now()
     let refused = 0
     const peak = await p.peakMb(() => Promise.all(Array.from({ length: 120 }, (_, i) => new Promise<void>((resolve) => {
-      const sock = net.connect(Number(port), '127.0.0.1')
+      // from an address of their own, so that the connections of earlier attacks do not count
+      const sock = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: '127.0.0.2' })
       const opened = Date.now()
       // half the connections stop in the headers, half in the body
       sock.once('connect', () => sock.write(i % 2
@@ -627,8 +628,7 @@ describe('nothing unbounded before a sign-in', () => {
     }))))
     const took = Date.now() - started
     report(`120 slow connections from one client: ${refused} refused at once, all closed after ${took} ms, stand-in peak ${peak} MB`)
-    expect(refused).toBeGreaterThanOrEqual(40)
-    expect(refused).toBeLessThan(120)
+    expect(refused).toBe(40)
     expect(took).toBeLessThan(5000)
     expect(peak).toBeLessThan(MEMORY_MB)
   }, 15000)
