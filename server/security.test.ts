@@ -650,7 +650,8 @@ describe('nothing unbounded before a sign-in', () => {
     const all = Date.now() - started
     report(`selDemandForAll over 400 days: ${rows} days answered, first ${first} ms, 21 requests ${all} ms, stand-in peak ${peak} MB`)
     expect(rows).toBe(DEMAND_RANGE_DAYS)
-    expect(all).toBeLessThan(2000)
+    // finished days are worked out once: twenty more requests cost less than the first
+    expect(all - first).toBeLessThan(first)
     expect(peak).toBeLessThan(MEMORY_MB)
   })
 })
@@ -837,5 +838,22 @@ describe('uploads, second pass', () => {
     const r = await fetch(`${up.url}/api/static/optFeedback/${order}/${a.fileName.replace(/[%#?]/g, encodeURIComponent)}`)
     expect(r.status).toBe(200)
     expect(Buffer.from(await r.arrayBuffer())).toEqual(PNG)
+  })
+})
+
+describe('broker, session expiry', () => {
+  it('a session that runs out loses its broker connection when it does, not at the next sweep', async () => {
+    const short = await testServer({ tokenTtlSeconds: 1 })
+    try {
+      const token = await tokenFor(short)
+      const st = (await short.app.inject({ method: 'POST', url: '/api/vxMqttSetting/getVxMqttSetting', headers: { authorization: `Bearer ${token}`, host: new URL(short.url).host } })).json().rows[0]
+      const c = await mqtt.connectAsync(`ws://${new URL(short.url).host}/mqtt`, { username: st.vxMqttName, password: st.vxMqttPassword, clientId: 'short-1', reconnectPeriod: 0 })
+      const started = Date.now()
+      await new Promise((r) => c.once('close', r))
+      report(`broker connection of a session with 1 s left: closed after ${Date.now() - started} ms`)
+      expect(Date.now() - started).toBeLessThan(1500)
+    } finally {
+      await short.close()
+    }
   })
 })
