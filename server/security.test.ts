@@ -849,7 +849,7 @@ describe('broker, session expiry', () => {
       const st = (await short.app.inject({ method: 'POST', url: '/api/vxMqttSetting/getVxMqttSetting', headers: { authorization: `Bearer ${token}`, host: new URL(short.url).host } })).json().rows[0]
       const c = await mqtt.connectAsync(`ws://${new URL(short.url).host}/mqtt`, { username: st.vxMqttName, password: st.vxMqttPassword, clientId: 'short-1', reconnectPeriod: 0 })
       const started = Date.now()
-      await new Promise((r) => c.once('close', r))
+      await new Promise<void>((r) => c.once('close', () => r()))
       report(`broker connection of a session with 1 s left: closed after ${Date.now() - started} ms`)
       expect(Date.now() - started).toBeLessThan(1500)
     } finally {
