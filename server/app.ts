@@ -96,8 +96,10 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
 
   const broker = await createBroker(config, db)
   startLiveFeed(broker, db, { seed: config.seed, rate: config.mqttRate })
+  // a silent connection ends, in its headers, its body or between requests
   const app = Fastify({
-    logger: false, bodyLimit: config.bodyLimit, connectionTimeout: config.idleTimeoutMs, requestTimeout: config.requestTimeoutMs,
+    logger: false, bodyLimit: config.bodyLimit, requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs, keepAliveTimeout: config.idleTimeoutMs,
   })
   capConnectionsPerClient(app.server, config.connectionsPerClient)
   const log = (line: string) => { if (!config.quiet) console.log(`[stand-in] ${line}`) }

@@ -1,4 +1,4 @@
-// Limits on the stand-in's TCP connections: how many one client address may hold at once.
+// How many TCP connections one client address may hold at once.
 import type { Server } from 'node:http'
 
 export function capConnectionsPerClient(server: Server, max: number): void {

@@ -90,11 +90,16 @@ function receive(req: FastifyRequest, incoming: string, check: (fields: Record<s
   return new Promise((resolve) => {
     let settled = false
     let temp = ''
+    let out: fs.WriteStream | undefined
     const finish = (v: Received | Answer) => {
       if (settled) return
       settled = true
-      if (!('temp' in v) && temp) fs.rm(temp, { force: true }, () => {})
       req.raw.unpipe()
+      if (!('temp' in v) && temp) {
+        // a refused or broken upload leaves neither an open file nor a name behind
+        out?.destroy()
+        fs.rm(temp, { force: true }, () => {})
+      }
       resolve(v)
     }
     let form: busboy.Busboy
@@ -119,14 +124,15 @@ function receive(req: FastifyRequest, incoming: string, check: (fields: Record<s
       if (!('opt_order_id' in checked)) return finish(checked)
       temp = path.join(incoming, `${crypto.randomBytes(12).toString('hex')}.part`)
       file = { order: checked as OrderRow, fileName: info.filename ?? '', temp }
-      const out = fs.createWriteStream(temp)
+      out = fs.createWriteStream(temp)
       stream.on('data', (chunk: Buffer) => {
         size += chunk.length
         if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16)]).subarray(0, 16)
       })
       stream.on('limit', () => finish(TOO_LARGE()))
-      written = new Promise((done, failed) => { out.on('finish', done); out.on('error', failed) })
-      stream.pipe(out)
+      const sink = out
+      written = new Promise((done, failed) => { sink.on('finish', done); sink.on('error', failed) })
+      stream.pipe(sink)
     })
     form.on('error', () => finish(fail('上传失败')))
     form.on('close', () => {
@@ -160,8 +166,11 @@ export function registerFeedbackUpload(app: FastifyInstance, ctx: ServerContext)
 
     sub.post('/api/optTaskFeedback/upload', async (req, reply) => {
       const user = ctx.userOf(req)
-      // a refusal does not wait for the rest of the body: the connection ends with the answer
-      const refuse = (answer: Answer) => reply.header('Connection', 'close').send(answer)
+      // a refusal answers at once; what is still coming of the body is discarded, never kept
+      const refuse = (answer: Answer) => {
+        req.raw.resume()
+        return reply.send(answer)
+      }
       if (!/^multipart\/form-data/i.test(String(req.headers['content-type'] ?? ''))) return refuse(fail('请以 multipart/form-data 上传文件'))
       if (!mayUploadAtAll(db, user)) return refuse(FORBIDDEN)
       if (Number(req.headers['content-length'] ?? 0) > UPLOAD_MAX_BYTES + FORM_OVERHEAD) return refuse(TOO_LARGE())

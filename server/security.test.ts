@@ -2,11 +2,21 @@
 // Attacks on the stand-in, each tried and refused: what a real back-end would not let through.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
+import http from 'node:http'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import mqtt, { type MqttClient } from 'mqtt'
 import { errorAnswer, type StandIn } from './app'
-import { testServer } from './testing'
+import { standInProcess, testServer, tokenFor, type StandInProcess } from './testing'
+import { ORDER_SELECT, onExecutingSide, type OrderRow } from './workOrders'
+import { BROKER_LIMITS, packetSizeGuard } from './broker'
+import { UPLOAD_MAX_BYTES } from './feedbackUpload'
+import { DEMAND_RANGE_DAYS } from './model/nodeEnergy'
+import { addDays, shanghaiNow } from './model/deviceModel'
+import { SHOWN_LIMITS, shownParams } from './routes/thirdRedirect'
+import { WebSocket } from 'ws'
 import { createUser, tokenHash } from './auth'
 import { accountLines } from './banner'
 import { appPolicy, sourceOf } from './headers'
@@ -450,6 +460,400 @@ describe('security headers', () => {
       } else {
         expect(r.headers['content-disposition']).toBeUndefined()
       }
+    }
+  })
+})
+
+// ---- nothing held before a sign-in in proportion to what the sender chooses ------------------
+// Each attack runs against a stand-in in a process of its own; its resident memory is measured
+// while the attack runs and must stay under MEMORY_MB.
+const MEMORY_MB = 300
+
+/** opens a raw WebSocket on /mqtt (no MQTT sign-in) and sends one message of `bytes`; resolves when the server closes the socket */
+function webSocketFlood(base: string, bytes: number, chunk: Buffer): Promise<{ sent: number; upgraded: boolean }> {
+  const { port } = new URL(base)
+  return new Promise((resolve) => {
+    const sock = net.connect(Number(port), '127.0.0.1')
+    let sent = 0
+    let upgraded = false
+    const done = () => resolve({ sent, upgraded })
+    sock.on('error', done)
+    sock.on('close', done)
+    sock.once('connect', () => sock.write(`GET /mqtt HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: ${crypto.randomBytes(16).toString('base64')}\r\nSec-WebSocket-Protocol: mqtt\r\n\r\n`))
+    sock.once('data', (answer: Buffer) => {
+      upgraded = answer.toString().startsWith('HTTP/1.1 101')
+      // one binary frame of `bytes`, masked with a zero key so the chunk goes as it is
+      const head = Buffer.alloc(14)
+      head[0] = 0x82
+      head[1] = 0x80 | 127
+      head.writeBigUInt64BE(BigInt(bytes), 2)
+      sock.write(head)
+      const pump = () => {
+        while (sent < bytes && !sock.destroyed) {
+          sent += chunk.length
+          if (!sock.write(chunk)) return void sock.once('drain', pump)
+        }
+      }
+      pump()
+    })
+  })
+}
+
+/** a multipart upload of `bytes` streamed from one chunk; resolves with the answer (or null when the connection ended first) */
+function uploadFlood(base: string, token: string, orderId: number, bytes: number, chunk: Buffer): Promise<{ code?: number } | null> {
+  const boundary = 'x-boundary-x'
+  const prelude = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="optOrdId"\r\n\r\n${orderId}\r\n--${boundary}\r\nContent-Disposition: form-data; name="upLoadData"; filename="big.mp4"\r\nContent-Type: video/mp4\r\n\r\n`)
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+  return new Promise((resolve) => {
+    const req = http.request(`${base}/api/optTaskFeedback/upload`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': prelude.length + bytes + tail.length },
+    }, (res) => {
+      let text = ''
+      res.on('data', (d: Buffer) => { text += d.toString() })
+      res.on('end', () => { try { resolve(JSON.parse(text) as { code?: number }) } catch { resolve(null) } })
+    })
+    req.on('error', () => resolve(null))
+    let sent = 0
+    req.write(prelude)
+    const pump = () => {
+      while (sent < bytes && !req.destroyed) {
+        const part = chunk.subarray(0, Math.min(chunk.length, bytes - sent))
+        sent += part.length
+        if (!req.write(part)) return void req.once('drain', pump)
+      }
+      if (sent >= bytes) req.end(tail)
+    }
+    pump()
+  })
+}
+
+describe('nothing unbounded before a sign-in', () => {
+  let p: StandInProcess
+  let viewer = ''
+  const MB = 1024 * 1024
+  const chunk = Buffer.alloc(MB, 0x61)
+  beforeAll(async () => {
+    p = await standInProcess({ idleTimeoutMs: 500, connectionsPerClient: 80 })
+    const r = await fetch(`${p.url}/api/appsys/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'viewer', password: 'viewer123' }) })
+    viewer = ((await r.json()) as { token: string }).token
+  }, 30000)
+  afterAll(() => p?.close())
+
+  it('the sign-in notice page echoes a bounded, shallow query: 60 deeply nested 8 KB addresses in parallel', async () => {
+    const query = `${'['.repeat(4000)}${']'.repeat(4000)}`
+    let largest = 0
+    const peak = await p.peakMb(() => Promise.all(Array.from({ length: 60 }, async () => {
+      const r = await fetch(`${p.url}/thirdRedirect?path=x&query=${query}`)
+      largest = Math.max(largest, (await r.text()).length)
+    })))
+    report(`60 × /thirdRedirect with 4000-deep JSON: largest page ${largest} bytes, stand-in peak ${peak} MB`)
+    expect(largest).toBeLessThan(32 * 1024)
+    expect(peak).toBeLessThan(MEMORY_MB)
+  })
+
+  it.each([
+    ['a deep JSON text', false, `${'['.repeat(50)}${']'.repeat(50)}`],
+    ['a long JSON text', false, JSON.stringify({ a: 'x'.repeat(5000) })],
+    ['a short JSON text', true, JSON.stringify({ stationId: 3 })],
+  ])('the notice page lays out %s readably: %s', (_what, laidOut, text) => {
+    const [[, shown]] = shownParams({ query: text })
+    expect(shown.length).toBeLessThanOrEqual(SHOWN_LIMITS.chars + 1)
+    expect(shown.includes('\n')).toBe(laidOut)
+  })
+
+  it('WebSocket messages before an MQTT sign-in are capped: 16 of 90 MB each are cut off', async () => {
+    let sent = 0
+    let upgraded = 0
+    const peak = await p.peakMb(async () => {
+      const r = await Promise.all(Array.from({ length: 16 }, () => webSocketFlood(p.url, 90 * MB, chunk)))
+      sent = r.reduce((a, b) => a + b.sent, 0)
+      upgraded = r.filter((x) => x.upgraded).length
+    })
+    expect(upgraded).toBe(16)
+    report(`16 × 90 MB WebSocket messages without a sign-in: ${Math.round(sent / MB)} MB sent before the sockets closed, stand-in peak ${peak} MB`)
+    expect(sent).toBeLessThan(16 * 90 * MB)
+    expect(peak).toBeLessThan(MEMORY_MB)
+  })
+
+  it('a socket that does not sign in is closed within a few seconds', async () => {
+    const started = Date.now()
+    const sock = new WebSocket(`${p.url.replace(/^http/, 'ws')}/mqtt`, 'mqtt')
+    await new Promise((r) => sock.once('close', r))
+    const took = Date.now() - started
+    report(`a silent broker socket was closed after ${took} ms`)
+    expect(took).toBeLessThan(BROKER_LIMITS.loginMs + 2000)
+  }, 10000)
+
+  it.each([
+    ['a CONNECT declaring 10 MB', true, [0x10, 0x80, 0x80, 0x80, 0x05]],
+    ['a PINGREQ then a CONNECT of 20 bytes', false, [0xc0, 0x00, 0x10, 20, ...new Array<number>(20).fill(0)]],
+    ['a packet of exactly the cap', false, [0x30, 0x80, 0x80, 0x01]],
+    ['a packet one byte over the cap', true, [0x30, 0x81, 0x80, 0x01]],
+    ['a length of five bytes', true, [0x30, 0xff, 0xff, 0xff, 0xff, 0x01]],
+  ])('the packet guard refuses %s: %s', (_what, refused, bytes) => {
+    const tooLarge = packetSizeGuard(BROKER_LIMITS.frameBytes)
+    expect(tooLarge(Buffer.from(bytes))).toBe(refused)
+  })
+
+  it('uploads are refused before their body is read: 60 parallel 20 MB uploads by an account that carries out no order', async () => {
+    let answers: ({ code?: number } | null)[] = []
+    const started = Date.now()
+    const peak = await p.peakMb(async () => {
+      answers = await Promise.all(Array.from({ length: 60 }, () => uploadFlood(p.url, viewer, 1001, UPLOAD_MAX_BYTES, chunk)))
+    })
+    report(`60 × 20 MB uploads by the viewer: ${answers.filter((a) => a?.code === 403).length} answered 403 in ${Date.now() - started} ms, stand-in peak ${peak} MB`)
+    expect(answers.every((a) => a?.code === 403)).toBe(true)
+    expect(peak).toBeLessThan(MEMORY_MB)
+  }, 30000)
+
+  it('slow headers and bodies time out, and one client holds only so many connections', async () => {
+    const { port } = new URL(p.url)
+    const started = Date.now()
+    let refused = 0
+    const peak = await p.peakMb(() => Promise.all(Array.from({ length: 120 }, (_, i) => new Promise<void>((resolve) => {
+      // from an address of their own, so that the connections of earlier attacks do not count
+      const sock = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: '127.0.0.2' })
+      const opened = Date.now()
+      // half the connections stop in the headers, half in the body
+      sock.once('connect', () => sock.write(i % 2
+        ? 'POST /api/optTaskFeedback/upload HTTP/1.1\r\nHost: x\r\nContent-Length: 100000\r\n\r\nab'
+        : 'GET / HTTP/1.1\r\nHost: x\r\nX-Slow: '))
+      sock.on('error', () => {})
+      sock.resume()
+      sock.once('close', () => {
+        if (Date.now() - opened < 200) refused++
+        resolve()
+      })
+    }))))
+    const took = Date.now() - started
+    report(`120 slow connections from one client: ${refused} refused at once, all closed after ${took} ms, stand-in peak ${peak} MB`)
+    expect(refused).toBe(40)
+    expect(took).toBeLessThan(5000)
+    expect(peak).toBeLessThan(MEMORY_MB)
+  }, 15000)
+
+  it(`daily demand covers at most ${DEMAND_RANGE_DAYS} days and is cheap: 20 parallel 400-day ranges`, async () => {
+    const end = shanghaiNow().day
+    const body = JSON.stringify({ stationId: 1, startTime: addDays(end, -400), endTime: end })
+    const ask = () => fetch(`${p.url}/api/stoDataRecord/selDemandForAll`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${viewer}` }, body })
+      .then((r) => r.json() as Promise<{ tabNameList: string[]; tabList: Record<string, unknown[]> }>)
+    let first = 0
+    let rows = 0
+    const started = Date.now()
+    const peak = await p.peakMb(async () => {
+      const a = await ask()
+      first = Date.now() - started
+      rows = a.tabNameList.reduce((n, k) => n + a.tabList[k].length, 0)
+      await Promise.all(Array.from({ length: 20 }, ask))
+    })
+    const all = Date.now() - started
+    report(`selDemandForAll over 400 days: ${rows} days answered, first ${first} ms, 21 requests ${all} ms, stand-in peak ${peak} MB`)
+    expect(rows).toBe(DEMAND_RANGE_DAYS)
+    // finished days are worked out once: twenty more requests cost less than the first
+    expect(all - first).toBeLessThan(first)
+    expect(peak).toBeLessThan(MEMORY_MB)
+  })
+})
+
+// ---- rights, sessions and headers, second pass ------------------------------------------------
+describe('a task, its record and its files go with its order', () => {
+  const rescuer = () => s.db.prepare("SELECT * FROM sys_user WHERE user_name = 'rescuer'").get() as UserRow
+  /** an order of a kind that the rescuer may not see, whose task has a record when asked */
+  const hiddenOrder = (kind: number, withRecord: boolean) => (s.db.prepare(
+    `SELECT o.opt_order_id, o.opt_task_id FROM opt_order o WHERE o.kind = ? ${withRecord ? 'AND EXISTS (SELECT 1 FROM opt_task_record r WHERE r.task_id = o.opt_task_id)' : ''} ORDER BY o.opt_order_id`,
+  ).all(kind) as { opt_order_id: number; opt_task_id: number }[]).find((o) => !orderVisibleTo(s.db, rescuer(), o.opt_order_id))!
+
+  it.each([
+    ['/OptRescueTask/selectPlAn', 4, false],
+    ['/OptRepairTask/selectPlAn', 3, false],
+    ['/OptRepairRecord/selectPlAn', 3, true],
+    ['/OptRescueRecord/selectPlAn', 4, true],
+  ])('%s answers the task of an order only to those who may see the order', async (url, kind, withRecord) => {
+    const o = hiddenOrder(kind, withRecord)
+    expect(o).toBeDefined()
+    const as = (who: string) => call('POST', `/api${url}`, tokens[who], { taskId: o.opt_task_id }).then((r) => r.body)
+    expect(JSON.parse(await as('admin'))).toMatchObject({ taskId: o.opt_task_id })
+    expect(await as('rescuer')).toBe('')
+  })
+
+  it.each([
+    ['/OptRescueTask/selectList'], ['/OptRepairTask/selectList'], ['/OptRescueRecord/selectList'], ['/OptRepairRecord/selectList'],
+  ])('%s lists to a self-registered account only what it may see', async (url) => {
+    createUser(s.db, { userName: `self-${url.length}-${clients}`, nickName: '', roleName: '', corNamval: '', password: 'self-pass', permissions: [] })
+    const self = (await login(`self-${url.length}-${clients}`, 'self-pass')).token
+    const all = await post(url, 'admin', { offset: 1, limit: 1000 }) as { total: number }
+    const mine = (await call('POST', `/api${url}`, self, { offset: 1, limit: 1000 })).json() as { total: number; rows: { optOrderId?: number }[] }
+    report(`${url}: ${all.total} for the administrator, ${mine.total} for a self-registered account`)
+    expect(all.total).toBeGreaterThan(mine.total)
+    expect(mine.rows.filter((r) => r.optOrderId !== undefined)).toEqual([])
+  })
+})
+
+describe('headers, second pass', () => {
+  it.each(['/', '/index.html', '/%69ndex.html', '/index%2Ehtml', '/./index.html', '/assets/../index.html'])(
+    'the app page at %s carries its policy', async (url) => {
+      const r = await s.app.inject({ method: 'GET', url })
+      expect(r.statusCode).toBe(200)
+      expect(r.headers['content-security-policy']).toBe(appPolicy(s.config.appHosts))
+      expect(r.headers['x-frame-options']).toBe('DENY')
+      expect(String(r.headers['permissions-policy'])).not.toMatch(/bluetooth/)
+    })
+
+  it.each([
+    ['GET', '/api/getInfo'], ['POST', '/api/optOrderRecord/getOptOrderRecordList'], ['POST', '/api/vxMqttSetting/getVxMqttSetting'],
+  ] as const)('%s %s is never kept by a cache', async (method, url) => {
+    const r = await call(method, url, tokens.admin, method === 'POST' ? {} : undefined)
+    expect(r.headers['cache-control']).toBe('no-store')
+  })
+})
+
+describe('sessions and the log, second pass', () => {
+  it('of five racing password changes exactly one counts, and only its password signs in', async () => {
+    createUser(s.db, { userName: 'racer', nickName: '', roleName: '', corNamval: '', password: 'race-old-0', permissions: [] })
+    const t = (await login('racer', 'race-old-0')).token
+    const answers = await Promise.all(Array.from({ length: 5 }, (_, i) =>
+      call('PUT', '/api/system/user/profile/updatePwd', t, { oldPassword: 'race-old-0', newPassword: `race-new-${i}` }).then((r) => r.json().msg as string)))
+    const signIns = await Promise.all(Array.from({ length: 5 }, (_, i) => login('racer', `race-new-${i}`).then((r) => r.code as number)))
+    report(`5 racing password changes: ${answers.filter((m) => m === '操作成功').length} answered 操作成功, ${signIns.filter((c) => c === 200).length} new password signs in`)
+    expect(answers.filter((m) => m === '操作成功')).toHaveLength(1)
+    expect(signIns.map((c, i) => [c === 200, answers[i] === '操作成功'])).toEqual(answers.map((m) => [m === '操作成功', m === '操作成功']))
+  })
+
+  it('what is typed at sign-in never reaches the log', async () => {
+    const loud = await testServer({ quiet: false })
+    const lines: string[] = []
+    const spy = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => { lines.push(a.join(' ')) })
+    try {
+      await loud.app.inject({ method: 'POST', url: '/api/appsys/login', payload: { username: 'Sup3r-Secret.pass', password: 'x' } })
+      await loud.app.inject({ method: 'POST', url: '/api/appsys/login', payload: { username: 'admin', password: 'wrong-Secret' } })
+    } finally {
+      spy.mockRestore()
+      await loud.close()
+    }
+    expect(lines.some((l) => l.includes('sign-in refused'))).toBe(true)
+    expect(lines.filter((l) => /Secret/.test(l))).toEqual([])
+  })
+})
+
+describe('broker, second pass', () => {
+  const opened: MqttClient[] = []
+  afterAll(() => { for (const c of opened) c.end(true) })
+  const settingOf = async (token: string) => (await s.app.inject({
+    method: 'POST', url: '/api/vxMqttSetting/getVxMqttSetting', headers: { authorization: `Bearer ${token}`, host: new URL(s.url).host },
+  })).json().rows[0] as { vxMqttName: string; vxMqttPassword: string }
+  const open = async (st: { vxMqttName: string; vxMqttPassword: string }, clientId: string) => {
+    const c = await mqtt.connectAsync(`ws://${new URL(s.url).host}/mqtt`, { username: st.vxMqttName, password: st.vxMqttPassword, clientId, reconnectPeriod: 0, connectTimeout: 3000 })
+    opened.push(c)
+    return c
+  }
+
+  it.each([
+    ['deleted', (id: number, token: string) => call('DELETE', `/api/system/user/delete/${id}`, token)],
+    ['signed out by a password change elsewhere', async (_id: number, _token: string, name: string) => {
+      const other = (await login(name, 'gone-pass')).token
+      return call('PUT', '/api/system/user/profile/updatePwd', other, { oldPassword: 'gone-pass', newPassword: 'gone-pass-2' })
+    }],
+    ['expired', () => s.app.inject({ method: 'POST', url: '/__test/expire-tokens' })],
+  ])('an account %s loses its broker connection at once', async (_what, end) => {
+    const name = `gone-${crypto.randomBytes(3).toString('hex')}`
+    const id = createUser(s.db, { userName: name, nickName: '', roleName: '', corNamval: '', password: 'gone-pass', permissions: [] })
+    const token = (await login(name, 'gone-pass')).token
+    const c = await open(await settingOf(token), `${name}-1`)
+    const closed = new Promise<number>((r) => c.once('close', () => r(Date.now())))
+    const started = Date.now()
+    await end(id, token, name)
+    const took = (await Promise.race([closed, new Promise<number>((r) => setTimeout(() => r(Infinity), 3000))])) - started
+    report(`broker connection of an account ${_what}: closed after ${took} ms`)
+    expect(took).toBeLessThan(1000)
+    if (_what === 'expired') for (const [u, pw] of [['admin', 'admin123'], ['rescuer', 'rescue123'], ['viewer', 'viewer123']]) tokens[u] = (await login(u, pw)).token
+  })
+
+  it(`one session holds at most ${BROKER_LIMITS.connectionsPerSession} connections and each at most ${BROKER_LIMITS.subscriptionsPerConnection} subscriptions`, async () => {
+    const st = await settingOf(tokens.admin)
+    const conns = []
+    for (let i = 0; i < BROKER_LIMITS.connectionsPerSession; i++) conns.push(await open(st, `cap-${i}`))
+    await expect(open(st, 'cap-extra')).rejects.toMatchObject({ code: 2 })
+    const c = conns[0]
+    const filters = Array.from({ length: BROKER_LIMITS.subscriptionsPerConnection + 20 }, (_, i) => `quilReal/1/device/${i}`)
+    const granted: number[] = []
+    for (const f of filters) granted.push(await c.subscribeAsync(f).then((g) => g[0].qos as number, () => 128))
+    report(`one session: ${conns.length} connections, the next refused; ${granted.filter((q) => q !== 128).length} of ${filters.length} subscriptions granted`)
+    expect(granted.filter((q) => q !== 128)).toHaveLength(BROKER_LIMITS.subscriptionsPerConnection)
+  })
+})
+
+describe('uploads, second pass', () => {
+  let dir: string
+  let up: StandIn
+  let rescuerToken = ''
+  let order = 0
+  const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64, 1)])
+  const incoming = () => path.join(dir, 'uploads', 'optFeedback', '.incoming')
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lq-up-'))
+    // what a killed server was still writing
+    fs.mkdirSync(incoming(), { recursive: true })
+    fs.writeFileSync(path.join(incoming(), 'half.part'), Buffer.alloc(1000))
+    up = await testServer({ dbFile: path.join(dir, 'db.sqlite') })
+    rescuerToken = await tokenFor(up, 'rescuer', 'rescue123')
+    const me = up.db.prepare("SELECT * FROM sys_user WHERE user_name = 'rescuer'").get() as UserRow
+    order = (up.db.prepare(`${ORDER_SELECT} WHERE o.state = 3 ORDER BY o.opt_order_id`).all() as OrderRow[]).find((o) => onExecutingSide(up.db, me, o))!.opt_order_id
+  })
+  afterAll(async () => {
+    await up.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+  const form = (name: string, data: Buffer) => {
+    const b = 'b-b-b'
+    return {
+      headers: { authorization: `Bearer ${rescuerToken}`, 'content-type': `multipart/form-data; boundary=${b}` },
+      body: Buffer.concat([
+        Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="optOrdId"\r\n\r\n${order}\r\n--${b}\r\nContent-Disposition: form-data; name="upLoadData"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`),
+        data, Buffer.from(`\r\n--${b}--\r\n`),
+      ]),
+    }
+  }
+
+  it('a file half written when the server stopped is gone at the next start', () => {
+    expect(fs.readdirSync(incoming())).toEqual([])
+  })
+
+  it('an upload cut off halfway leaves no file under any name', async () => {
+    const f = form('cut.png', Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]))
+    await new Promise<void>((resolve) => {
+      const req = http.request(`${up.url}/api/optTaskFeedback/upload`, { method: 'POST', headers: { ...f.headers, 'content-length': f.body.length } })
+      req.on('error', () => resolve())
+      req.write(f.body.subarray(0, 1024 * 1024), () => setTimeout(() => { req.destroy(); resolve() }, 100))
+    })
+    await new Promise((r) => setTimeout(r, 100))
+    expect(fs.readdirSync(incoming())).toEqual([])
+    expect(fs.existsSync(path.join(dir, 'uploads', 'optFeedback', String(order), 'cut.png'))).toBe(false)
+  })
+
+  it.each(['#1 柜.png', '100%负载.png', 'a?b.png'])('%s uploads and opens at its address', async (name) => {
+    const f = form(name, PNG)
+    const a = await (await fetch(`${up.url}/api/optTaskFeedback/upload`, { method: 'POST', headers: f.headers, body: f.body })).json() as { code: number; fileName: string }
+    expect(a.code).toBe(200)
+    const r = await fetch(`${up.url}/api/static/optFeedback/${order}/${a.fileName.replace(/[%#?]/g, encodeURIComponent)}`)
+    expect(r.status).toBe(200)
+    expect(Buffer.from(await r.arrayBuffer())).toEqual(PNG)
+  })
+})
+
+describe('broker, session expiry', () => {
+  it('a session that runs out loses its broker connection when it does, not at the next sweep', async () => {
+    const short = await testServer({ tokenTtlSeconds: 1 })
+    try {
+      const token = await tokenFor(short)
+      const st = (await short.app.inject({ method: 'POST', url: '/api/vxMqttSetting/getVxMqttSetting', headers: { authorization: `Bearer ${token}`, host: new URL(short.url).host } })).json().rows[0]
+      const c = await mqtt.connectAsync(`ws://${new URL(short.url).host}/mqtt`, { username: st.vxMqttName, password: st.vxMqttPassword, clientId: 'short-1', reconnectPeriod: 0 })
+      const started = Date.now()
+      await new Promise<void>((r) => c.once('close', () => r()))
+      report(`broker connection of a session with 1 s left: closed after ${Date.now() - started} ms`)
+      expect(Date.now() - started).toBeLessThan(1500)
+    } finally {
+      await short.close()
     }
   })
 })
