@@ -97,6 +97,27 @@ describe('a failed load keeps what the screen shows', () => {
     expect(await shown(p)).toBe(before)
   })
 
+  it('device monitoring: after a failed factor load the title and chips stay those of the device shown', async () => {
+    const p = j.page
+    await j.open('pages/station/device?systemType=1&stationId=1')
+    await top(p).locator('.device-chip').first().waitFor()
+    await p.waitForLoadState('networkidle')
+    const name = await title(p).textContent()
+    const before = await shown(p)
+    for (const mode of ['garble', 'error'] as const) {
+      await fault(j, { path: '/stoOriginal/selOpe', mode })
+      await top(p).getByRole('button', { name: '切换' }).click()
+      await p.locator('.select-device .van-picker-column__item', { hasText: '1号进线柜多功能电表' }).click()
+      const failed = answerOf(p, '/stoOriginal/selOpe')
+      await p.locator('.select-device .van-picker__confirm').click()
+      await failed
+      await p.locator('.select-device .van-picker__confirm').waitFor({ state: 'hidden' })
+      await drawn(p)
+      expect(await title(p).textContent(), mode).toBe(name)
+      expect(await shown(p), mode).toBe(before)
+    }
+  })
+
   it('battery boxes: a pull-down during the first load shows every box once', async () => {
     const p = j.page
     await fault(j, { path: '/siteOverviewCd/selDcxDataList', mode: 'delay', ms: 1500, times: 1 })
