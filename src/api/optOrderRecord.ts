@@ -1,4 +1,4 @@
-import { load, record, recordAt } from './decode'
+import { load, num, record, recordAt } from './decode'
 import { taskOrNone, type OptTaskRecord } from './optTask'
 import { pageOf, type Page } from './page'
 
@@ -58,3 +58,9 @@ export interface RecordListBody { offset: number; limit: number; startTime?: str
 /** the work-order records, one page */
 export const getOptOrderRecordList = async (body: RecordListBody): Promise<Page<HistoryRow>> =>
   pageOf(await load.post('/optOrderRecord/getOptOrderRecordList', { ...body }))
+
+/** the number of to-do work orders, for the home badge; an absent or unreadable total counts 0 */
+export const decodeTodoCount = (answer: unknown): number => num(recordAt(record(answer), 'optOrderTaskYearList')?.total)
+
+export const todoCount = async (): Promise<number> =>
+  decodeTodoCount(await load.post('/optOrderRecord/selectOrderTodo3', { offset: 1, limit: 1, type: 1 }))
