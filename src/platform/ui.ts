@@ -36,19 +36,25 @@ const CANCELLED: ModalResult = { confirm: false, cancel: true }
 // prompt is open every other dialog is answered as cancelled without being shown.
 let active: { priority: boolean; settle(r: ModalResult): void } | null = null
 
+// Toasts are status messages read out where they appear, not dialogs that take the focus; a
+// dialog is named by its title (or its text when it has none).
+const STATUS: Record<string, unknown> = { role: 'status', 'aria-live': 'polite', 'aria-modal': undefined, tabindex: -1 }
+const busy = (title: string): Record<string, unknown> => ({ ...STATUS, 'aria-busy': 'true', 'aria-label': title || '加载中' })
+const dialogName = (title: string, text: string): Record<string, unknown> => ({ 'aria-labelledby': undefined, 'aria-label': title || text, 'aria-modal': 'true' })
+
 export const ui = {
   /** short text toast without icon; blockTouches keeps taps off the screen while it shows */
   toast(message: string, duration = 2000, blockTouches = false): void {
     if (!message) return
-    void withWidgets((w) => w.showToast({ message: String(message), duration, forbidClick: blockTouches, wordBreak: 'break-word' }))
+    void withWidgets((w) => w.showToast({ ...STATUS, message: String(message), duration, forbidClick: blockTouches, wordBreak: 'break-word' }))
   },
   /** toast with the success icon; the mask blocks touches while it shows */
   successToast(message: string, duration = 1500): void {
     if (!message) return
-    void withWidgets((w) => w.showToast({ type: 'success', message: String(message), duration, forbidClick: true }))
+    void withWidgets((w) => w.showToast({ ...STATUS, type: 'success', message: String(message), duration, forbidClick: true }))
   },
   showLoading(title = '', mask = true): void {
-    void withWidgets((w) => w.showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' }))
+    void withWidgets((w) => w.showLoadingToast({ ...busy(title), message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' }))
   },
   hideLoading(): void {
     void withWidgets((w) => w.closeToast())
@@ -96,6 +102,7 @@ export const ui = {
         // dismissed before the widgets had loaded: nothing to show
         if (active !== me) return
         void w.showDialog({
+          ...dialogName(opts.title ?? '', opts.content ?? ''),
           title: opts.title ?? '',
           message: opts.content ?? '',
           showCancelButton: showCancel,
