@@ -2,7 +2,7 @@
 // sheet, the image viewer and a dialog. Only the allowed contrast of fixed colours may remain.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { startJourney, top, ADMIN, type Journey } from './harness'
+import { startJourney, signIn, top, ADMIN, type Journey } from './harness'
 import { axeFindings } from './axe'
 
 const onTop = (p: Page, route: string) => p.locator(`section.page--top[data-route="${route}"]`).waitFor()
@@ -50,5 +50,40 @@ describe('accessibility with overlays open', () => {
     await openIt(p)
     await shown(p, p.locator(overlay).last())
     expect(report(await axeFindings(p))).toEqual([])
+  })
+})
+
+describe('rows that open something, by keyboard', () => {
+  let j: Journey
+  beforeAll(async () => {
+    j = await startJourney()
+    await signIn(j, ADMIN)
+  })
+  afterAll(async () => { await j?.close() })
+
+  it.each([
+    ['alarm rows of the message tab', 'pages/msg/msg', '.warning__row', 'Enter'],
+    ['station rows', 'pages/station/list', '.station-item__body', 'Enter'],
+    ['to-do rows', 'pages/opt/task', '.todo', ' '],
+    ['work-order rows', 'pages/opt/gdTask', 'button.row', 'Enter'],
+    ['work-order record rows', 'pages/opt/gdRecord', 'button.row', ' '],
+    ['O&M task rows', 'pages/opt/qxTask', '.opt-row', 'Enter'],
+    ['people rows', 'pages/opt/people', '.org-row--tap', 'Enter'],
+  ])('%s (%s) are reached by Tab, carry a name and open by keyboard', async (_name, route, row, key) => {
+    const p = j.page
+    await j.open(route)
+    await onTop(p, route)
+    await top(p).locator(row).first().waitFor()
+    let name = ''
+    for (let i = 0; i < 40 && !name; i++) {
+      await p.keyboard.press('Tab')
+      name = await p.evaluate((sel) => {
+        const el = document.activeElement?.closest(sel)
+        return el ? (el.getAttribute('aria-label') || el.textContent || '').trim() : ''
+      }, row)
+    }
+    expect(name).not.toBe('')
+    await p.keyboard.press(key === ' ' ? 'Space' : key)
+    await p.waitForFunction((r) => document.querySelector('section.page--top')?.getAttribute('data-route') !== r, route)
   })
 })
