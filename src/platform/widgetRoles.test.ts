@@ -17,6 +17,7 @@ describe('marks on the widgets drawn', () => {
     ['the closing backdrop is named', picker, '.van-overlay', ['aria-label'], [['关闭']]],
     ['a picker column is a named listbox', picker, 'ul', ['role', 'aria-label'], [['listbox', '选择站点']]],
     ['its entries are options, the chosen one selected', picker, 'li', ['role', 'aria-selected'], [['option', 'false'], ['option', 'true']]],
+    ['a sheet holding a named dialog of its own is left alone', '<div class="van-popup" role="dialog"><div role="dialog" aria-label="提交反馈内容"><h2>提交反馈内容</h2></div></div>', '[role="dialog"]', ['aria-label'], [[null], ['提交反馈内容']]],
     ['a dialog named by its own label keeps it', '<div class="van-popup" role="dialog" aria-label="提示"></div>', '.van-popup', ['aria-label'], [['提示']]],
     ['the image viewer is named and its pictures described', '<div class="van-popup van-image-preview" role="dialog"><img src="a.png"><img src="b.png"><i class="van-image-preview__close-icon" role="button"></i></div>',
       '.van-image-preview, .van-image-preview img, .van-image-preview__close-icon', ['aria-label', 'alt'], [['图片预览', null], [null, '图片1'], [null, '图片2'], ['关闭', null]]],

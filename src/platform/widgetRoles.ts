@@ -5,7 +5,7 @@
 const SELECTED = 'van-picker-column__item--selected'
 
 function titleOf(popup: Element): string {
-  const title = popup.querySelector('.van-picker__title, .van-popup__title, .van-action-sheet__header, h2, h3')?.textContent?.trim()
+  const title = popup.querySelector('.van-picker__title, .van-action-sheet__header, h2, h3')?.textContent?.trim()
   if (title) return title
   return popup.classList.contains('van-image-preview') ? '图片预览' : '选择'
 }
@@ -14,7 +14,9 @@ function titleOf(popup: Element): string {
 export function markWidgets(root: ParentNode): void {
   const set = (el: Element, name: string, value: string) => { if (el.getAttribute(name) !== value) el.setAttribute(name, value) }
   for (const popup of root.querySelectorAll('.van-popup[role="dialog"]')) {
-    if (!popup.hasAttribute('aria-labelledby')) set(popup, 'aria-label', popup.getAttribute('aria-label') || titleOf(popup))
+    // a sheet whose content is a named dialog of its own is left as it is
+    if (popup.hasAttribute('aria-labelledby') || popup.querySelector('[role="dialog"]')) continue
+    set(popup, 'aria-label', popup.getAttribute('aria-label') || titleOf(popup))
   }
   for (const overlay of root.querySelectorAll('.van-overlay[role="button"], .van-image-preview__close-icon')) set(overlay, 'aria-label', '关闭')
   for (const column of root.querySelectorAll('.van-picker-column__wrapper')) {
