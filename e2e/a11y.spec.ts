@@ -3,13 +3,9 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
-import { createRequire } from 'node:module'
 import { startJourney, signIn, type Journey } from './harness'
 import { routes } from '../src/routes'
-import { allowances } from './a11yAllowList'
-
-const require = createRequire(import.meta.url)
-const axeSource = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
+import { axeFindings } from './axe'
 
 const built = routes.filter((r) => fs.existsSync(path.resolve(__dirname, `../src/${r.route}.vue`)))
 /** a query that gives each screen something real to show */
@@ -27,27 +23,7 @@ async function check(j: Journey, route: string): Promise<Finding[]> {
   await j.page.locator(`section.page--top[data-route="${route}"]`).waitFor()
   await j.page.waitForLoadState('networkidle')
   await j.page.waitForTimeout(300)
-  // evaluated through the debugger, which the app's content security policy does not govern
-  if (!(await j.page.evaluate(() => 'axe' in window))) await j.page.evaluate(axeSource)
-  const allowedSelectors = allowances.map((a) => a.selector)
-  const result = await j.page.evaluate(async (allowedSelectors: string[]) => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[]; any?: unknown[] }[] }[] }> } }).axe
-    const r = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] } })
-    const colours = (n: { any?: { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } }[] }) => {
-      const d = n.any?.[0]?.data
-      return d?.fgColor ? ` (${d.fgColor} on ${d.bgColor}, ${d.contrastRatio})` : ''
-    }
-    // contrast of the design's fixed colours is allowed (see the allow-list)
-    const isAllowed = (rule: string, target: string[]) => {
-      if (rule !== 'color-contrast') return false
-      const el = document.querySelector(target[target.length - 1])
-      return !!el && allowedSelectors.some((sel) => el.closest(sel))
-    }
-    return r.violations.map((v) => ({
-      rule: v.id, impact: v.impact,
-      targets: v.nodes.filter((n) => !isAllowed(v.id, n.target)).map((n) => n.target.join(' ') + colours(n as never)),
-    }))
-  }, allowedSelectors)
+  const result = await axeFindings(j.page)
   return result.map((v) => ({ route, ...v }))
 }
 

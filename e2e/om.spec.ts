@@ -278,7 +278,7 @@ describe('rescue task detail', () => {
     expect(await titleOf(j.page)).toBe('抢修任务详情')
     for (const t of ['任务编号：QX-2026-118', '开始时间：2026-12-20 09:00:00', '截止时间：2026-12-20 17:00:00', '创建人：陈调度']) await page.getByText(t).waitFor()
     expect(await page.locator('.status').textContent()).toBe('执行中')
-    expect(await page.locator('.summary').textContent()).toBe('1#变压器 绕组温度过高检查冷却风机')
+    expect(await page.locator('.summary').textContent()).toBe('1#变压器 绕组温度过高\n检查冷却风机')
     expect(await page.locator('.summary b').count()).toBe(0)
     await page.locator('.line__icon').last().evaluate((img: HTMLImageElement) => img.decode())
     await picture(j.page, 'om-rescue-detail')

@@ -12,7 +12,7 @@ import { routes } from '../src/routes'
 export interface PhoneSize { name: string; width: number; height: number; textScale: number }
 
 /** one finding: what is wrong, the text, and where */
-export interface TextFault { kind: 'clipped' | 'overflows' | 'overlaps'; text: string; where: string }
+export interface TextFault { kind: 'clipped' | 'overflows' | 'overlaps' | 'unequal'; text: string; where: string }
 
 const PHONES = 3
 
@@ -42,7 +42,8 @@ function queryOf(route: string, server: StandIn): string {
 async function scaleText(p: Page, factor: number): Promise<void> {
   if (factor === 1) return
   await p.evaluate((f) => {
-    const all = [...document.querySelectorAll<HTMLElement>('section.page--top, section.page--top *, .tab-bar, .tab-bar *')]
+    // chart labels are drawn by the chart at their own sizes
+    const all = [...document.querySelectorAll<HTMLElement>('section.page--top, section.page--top *, .tab-bar, .tab-bar *')].filter((el) => !el.closest('svg'))
     const sizes = all.map((el) => { const cs = getComputedStyle(el); return [parseFloat(cs.fontSize), cs.lineHeight] as const })
     all.forEach((el, i) => {
       const [size, line] = sizes[i]
@@ -62,13 +63,13 @@ async function findFaults(p: Page): Promise<TextFault[]> {
       return `${el.tagName.toLowerCase()}${cls ? `.${cls}` : ''}`
     }
     const isBlock = (cs: CSSStyleDeclaration) => !['inline', 'contents'].includes(cs.display)
-    const faults: { kind: 'clipped' | 'overflows' | 'overlaps'; text: string; where: string }[] = []
+    const faults: { kind: 'clipped' | 'overflows' | 'overlaps' | 'unequal'; text: string; where: string }[] = []
     const lines: { node: Text; r: DOMRect; el: Element; text: string; layer: Element | null }[] = []
     /** the fixed or sticky box a text moves with; texts of different layers meet only while scrolling */
     const layerOf = (el: Element): Element | null => {
       for (let a: Element | null = el; a; a = a.parentElement) {
         const pos = getComputedStyle(a).position
-        if (pos === 'fixed' || pos === 'sticky') return a
+        if (pos === 'fixed' || pos === 'sticky' || a.classList.contains('tab-bar')) return a
       }
       return null
     }
@@ -122,6 +123,21 @@ async function findFaults(p: Page): Promise<TextFault[]> {
         if (fault) {
           faults.push({ kind: fault, text: text.slice(0, 40), where: where(el) })
           flag(el)
+        }
+      }
+    }
+    // the items of a tab strip share its width equally
+    for (const strip of document.querySelectorAll('section.page--top .tabs__row')) {
+      const widths = [...strip.children].map((c) => c.getBoundingClientRect().width)
+      if (Math.max(...widths) - Math.min(...widths) > 1) faults.push({ kind: 'unequal', text: strip.textContent ?? '', where: where(strip) })
+    }
+    // a value shown in a read-only field that is wider than the field
+    for (const root of roots) {
+      for (const f of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[readonly], textarea[readonly]')) {
+        if (!f.value || f.closest(skipped) || !f.checkVisibility({ visibilityProperty: true })) continue
+        if (f.scrollWidth > f.clientWidth + 1 || f.scrollHeight > f.clientHeight + 1) {
+          faults.push({ kind: 'clipped', text: f.value.slice(0, 40), where: where(f) })
+          flag(f)
         }
       }
     }

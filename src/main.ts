@@ -16,6 +16,7 @@ import { overlayTracking } from './shell/overlays'
 import { isNative } from './platform/native'
 import { preloadWidgets } from './platform/ui'
 import { whenIdle } from './utils/idle'
+import { watchWidgetMarks } from './platform/widgetRoles'
 
 /** the native shell behaves like a native app: no pinch zoom (the web build keeps it) */
 function lockZoomOnNative(): void {
@@ -41,6 +42,7 @@ async function main(): Promise<void> {
   startAt(location.hash, { signedIn: !!secureStore.get('token'), entry: appConfig.entryRoute, home: 'pages/index/index' })
   appPlatform.onBackButton(() => hardwareBack(() => appPlatform.exit()))
   vueApp.mount('#app')
+  watchWidgetMarks()
   // the other screens' table, then toasts and dialogs, load after the first screen is up, out of its way
   window.addEventListener('load', () => {
     whenIdle(preloadScreenTable)

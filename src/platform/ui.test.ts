@@ -77,3 +77,23 @@ describe('toasts and the loading mask share one widget', () => {
     await vi.waitFor(() => expect(loadingShown()).toBe(false), { timeout: 3000 })
   })
 })
+
+describe('what screen readers are told', () => {
+  const marks = (el: Element | null) => ['role', 'aria-live', 'aria-label', 'aria-labelledby', 'tabindex'].map((n) => el?.getAttribute(n) ?? null)
+
+  it.each([
+    ['a toast', '登录成功', () => ui.toast('登录成功'), ['status', 'polite', null, null, '-1']],
+    ['the loading mask', '正在登录...', () => ui.showLoading('正在登录...'), ['status', 'polite', '正在登录...', null, '-1']],
+  ])('%s is a status message, not a dialog that takes the focus', async (_what, text, show, expected) => {
+    show()
+    await vi.waitFor(() => expect(document.querySelector('.van-toast')?.textContent).toBe(text), { timeout: 3000 })
+    expect(marks(document.querySelector('.van-toast'))).toEqual(expected)
+    ui.hideLoading()
+  })
+
+  it('a dialog is named by its title', async () => {
+    void ui.modal({ title: '提示', content: '是否确认要退出登录？' })
+    await shown('是否确认要退出登录？')
+    expect(marks(document.querySelector('.van-dialog'))).toEqual(['dialog', null, '提示', null, '0'])
+  })
+})

@@ -36,6 +36,13 @@ const CANCELLED: ModalResult = { confirm: false, cancel: true }
 // prompt is open every other dialog is answered as cancelled without being shown.
 let active: { priority: boolean; settle(r: ModalResult): void } | null = null
 
+// Toasts are status messages read out where they appear, not dialogs that take the focus; a
+// dialog is named by its title (or its text when it has none).
+// the one toast widget keeps what an earlier toast set: the marks of a loading mask are cleared
+const STATUS: Record<string, unknown> = { role: 'status', 'aria-live': 'polite', 'aria-modal': undefined, 'aria-busy': undefined, 'aria-label': undefined, tabindex: -1 }
+const busy = (title: string): Record<string, unknown> => ({ ...STATUS, 'aria-busy': 'true', 'aria-label': title || '加载中' })
+const dialogName = (title: string, text: string): Record<string, unknown> => ({ 'aria-labelledby': undefined, 'aria-label': title || text, 'aria-modal': 'true' })
+
 // Vant draws one toast at a time. A message toast stays readable for its whole duration: a
 // loading mask asked for meanwhile (a list reloading below) waits until it has gone, and hiding
 // that mask never closes the message. While a mask waits, the message blocks touches instead.
@@ -49,7 +56,7 @@ const messageShowing = () => !!message && Date.now() < message.until
 
 function drawMessage(m: Message): void {
   void withWidgets((w) => w.showToast({
-    type: m.type, message: m.message, duration: Math.max(1, m.until - Date.now()), forbidClick: m.blocks, wordBreak: 'break-word',
+    ...STATUS, type: m.type, message: m.message, duration: Math.max(1, m.until - Date.now()), forbidClick: m.blocks, wordBreak: 'break-word',
   }))
 }
 
@@ -67,7 +74,7 @@ function showMessage(text: string, type: Message['type'], duration: number, bloc
 function drawLoading(): void {
   const { title, mask } = loadingWanted!
   loadingShown = true
-  void withWidgets((w) => w.showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' }))
+  void withWidgets((w) => w.showLoadingToast({ ...busy(title), message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' }))
 }
 
 export const ui = {
@@ -140,6 +147,7 @@ export const ui = {
         // dismissed before the widgets had loaded: nothing to show
         if (active !== me) return
         void w.showDialog({
+          ...dialogName(opts.title ?? '', opts.content ?? ''),
           title: opts.title ?? '',
           message: opts.content ?? '',
           showCancelButton: showCancel,
