@@ -99,7 +99,7 @@
         requestAnimationFrame(function () { window.__benchCurves.push({ route: d.route, points: d.points, at: performance.now() }) })
       })
     }).observe({ type: 'measure' })
-  } catch (e) { /* no observer: the chart journeys report no data */ }
+  } catch { /* no observer: the chart journeys report no data */ }
 
   function schedule() {
     if (scheduled) return

@@ -12,6 +12,7 @@ import { getVxMqttSetting, type MqttSetting } from '@/api/vxMqttSetting'
 import { backendAddress } from './request'
 import { createLogger, registerSecret } from '@/platform/log'
 import { app } from '@/platform/app'
+import { earlyOr, startEarly } from './prefetch'
 
 const log = createLogger('utils/mqtt')
 
@@ -70,6 +71,16 @@ export function connectStep(client: StatusSource, timeoutMs = CONNECT_TIMEOUT_MS
     client.on('connect', onConnect)
     for (const e of failing) client.on(e, onFail)
   })
+}
+
+const EARLY_SETTING = 'mqtt:setting'
+
+/**
+ * A screen that will open a channel once its first answers are in asks for the broker settings at
+ * load: the channel takes that answer (if fresh) instead of asking after them
+ */
+export function prefetchBrokerSetting(): void {
+  startEarly(EARLY_SETTING, getVxMqttSetting)
 }
 
 let loadMqtt: () => Promise<(url: string, opts: IClientOptions) => MqttClient> = async () => {
@@ -160,7 +171,7 @@ export class MqttChannel {
     library.catch(() => undefined)
     let setting: MqttSetting | undefined
     try {
-      const answer = await getVxMqttSetting()
+      const answer = await earlyOr(EARLY_SETTING, getVxMqttSetting)
       const rows = answer && typeof answer === 'object' && Array.isArray(answer.rows) ? answer.rows : []
       setting = rows[0] && typeof rows[0] === 'object' ? rows[0] : undefined
       // masked in the log from the moment it arrives, whatever happens next
