@@ -1,6 +1,7 @@
 // npm run bench [-- --pairs N] [--no-build] [--br]: start-up and chart speed of the app against bare
 // baselines (a bare Vue login page, bare ECharts), in a phone-sized chromium with a slow CPU
-// and a slow network. Prints medians, ranges, ratios and the goals; exits 1 when a goal is missed.
+// and a slow network; the first chart and live screens from home; the stand-in's PV overview
+// endpoint. Prints medians, ranges, ratios and the goals; exits 1 when a goal is missed.
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -9,6 +10,8 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { buildServer, type StandIn } from '../server/app'
 import { chromiumPath } from '../e2e/harness'
 import { serveStatic, type StaticServer } from './staticServer'
+import { monitorFirstValue, pvFirstVisit, type JourneyKit, type TapSample } from './journeys'
+import { endpointSpeed, type EndpointResult } from './endpoint'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '..')
@@ -30,7 +33,12 @@ const BUILD = !process.argv.includes('--no-build')
 const ENCODINGS = process.argv.includes('--br') || process.env.BENCH_ENCODING === 'br' ? ['br', 'gzip', 'deflate'] : ['gzip', 'deflate']
 
 const THROTTLE = { cpu: 4, latency: 150, bytesPerSecond: 200_000 }
-const GOALS = { loginRatio: 1.5, homeRatio: 2.5, loginJsKiB: 60, chartFirstRatio: 1.2, chartRerenderRatio: 1.2 }
+const GOALS = {
+  loginRatio: 1.3, homeRatio: 2.0, homeRequests: 12, loginJsKiB: 45, pvTapMs: 1200, monitorTapMs: 1500,
+  chartFirstRatio: 1.15, chartRerenderRatio: 1.15, nativeLoginRatio: 1.2, pvPerSecond: 2000, pvP99Ms: 50,
+}
+/** runs of each tap journey (each is a whole visit: home, idle, tap) */
+const TAP_RUNS = Math.max(1, Math.min(PAIRS, 7))
 
 // ---------------------------------------------------------------- builds
 
@@ -96,7 +104,7 @@ function sessionScript(s: Session): string {
 // ---------------------------------------------------------------- one measured page load
 
 interface Resource { name: string; type: string; start: number; end: number; bytes: number; body: number }
-interface Sample { ready: number; jsBytes: number; jsBody: number; requests: number; resources: Resource[] }
+interface Sample { ready: number; counts?: number; jsBytes: number; jsBody: number; requests: number; resources: Resource[] }
 
 async function withTimeout<T>(what: string, ms: number, work: () => Promise<T>): Promise<T> {
   let timer: NodeJS.Timeout | undefined
@@ -149,8 +157,11 @@ async function phonePage(browser: Browser, network: boolean) {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page) as unknown as Cdp
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu })
-  if (network) {
-    await cdp.send('Network.enable')
+  await cdp.send('Network.enable')
+  if (!network) {
+    // as the native shell reads its files: from the device, as they are
+    await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } })
+  } else {
     await acceptEncodings(cdp)
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false, latency: THROTTLE.latency, downloadThroughput: THROTTLE.bytesPerSecond, uploadThroughput: THROTTLE.bytesPerSecond,
@@ -159,11 +170,17 @@ async function phonePage(browser: Browser, network: boolean) {
   return { context, page }
 }
 
-async function loadRun(browser: Browser, who: 'bare' | 'app', url: string, probe: Record<string, unknown>, session?: Session): Promise<Sample> {
-  const { context, page } = await phonePage(browser, true)
+async function probedPage(browser: Browser, network: boolean, probe: Record<string, unknown>, session?: Session) {
+  const opened = await phonePage(browser, network)
+  if (session) await opened.context.addInitScript({ content: sessionScript(session) })
+  await opened.context.addInitScript({ content: `window.__benchProbe = ${JSON.stringify(probe)};\n${PROBE}` })
+  return opened
+}
+
+/** one page load; `network: false` for the native start (local files: no latency, no bandwidth limit) */
+async function loadRun(browser: Browser, who: 'bare' | 'app', url: string, probe: Record<string, unknown>, session?: Session, network = true): Promise<Sample> {
+  const { context, page } = await probedPage(browser, network, probe, session)
   try {
-    if (session) await context.addInitScript({ content: sessionScript(session) })
-    await context.addInitScript({ content: `window.__benchProbe = ${JSON.stringify(probe)};\n${PROBE}` })
     page.on('response', (r) => { if (/\.m?js$/.test(new URL(r.url()).pathname)) jsEncodings.add(`${who} ${r.headers()['content-encoding'] ?? 'identity'}`) })
     await page.goto(url, { waitUntil: 'commit', timeout: RUN_TIMEOUT })
     await waitFor(page, 'window.__benchReady')
@@ -171,12 +188,13 @@ async function loadRun(browser: Browser, who: 'bare' | 'app', url: string, probe
       const nav = performance.getEntriesByType('navigation')[0]
       const list = performance.getEntriesByType('resource').map((e) => ({ name: e.name, type: e.initiatorType, start: e.startTime, end: e.responseEnd, bytes: e.transferSize, body: e.encodedBodySize }))
       if (nav) list.unshift({ name: nav.name, type: 'document', start: 0, end: nav.responseEnd, bytes: nav.transferSize, body: nav.encodedBodySize })
-      return { ready: window.__benchReady, list }
-    })()`) as { ready: number; list: Resource[] }
+      return { ready: window.__benchReady, counts: window.__benchCounts, list }
+    })()`) as { ready: number; counts?: number; list: Resource[] }
     const done = raw.list.filter((r) => r.end > 0 && r.end <= raw.ready)
     const isJs = (r: Resource) => /\.m?js$/.test(new URL(r.name).pathname)
     return {
       ready: raw.ready,
+      counts: raw.counts,
       jsBytes: done.filter(isJs).reduce((n, r) => n + r.bytes, 0),
       jsBody: done.filter(isJs).reduce((n, r) => n + r.body, 0),
       requests: done.length,
@@ -187,7 +205,7 @@ async function loadRun(browser: Browser, who: 'bare' | 'app', url: string, probe
   }
 }
 
-interface ChartSample { first: number; rerender: number; renderer: string }
+interface ChartSample { first: number; rerender: number; rerenders: number[]; renderer: string }
 
 async function chartRun(browser: Browser, url: string): Promise<ChartSample> {
   const { context, page } = await phonePage(browser, false)
@@ -262,6 +280,20 @@ function plain(head: string[], body: string[][]): string {
   return [line(head), width.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)].join('\n')
 }
 
+/** the requests after the tap of the run nearest the median, in the order they started */
+function tapWaterfall(samples: TapSample[]): string[][] {
+  if (!samples.length) return []
+  const m = median(samples.map((s) => s.ms))
+  const s = [...samples].sort((a, b) => Math.abs(a.ms - m) - Math.abs(b.ms - m))[0]
+  const rows = [...s.resources].sort((a, b) => a.start - b.start).map((r) => {
+    const u = new URL(r.name)
+    const name = (u.pathname + u.search).replace(/^\/assets\//, '')
+    return [r.end <= s.ms ? '●' : '○', `${Math.round(r.start)}`, r.end > 0 ? `${Math.round(r.end)}` : '…', kib(r.bytes), name.length > 60 ? `${name.slice(0, 57)}…` : name]
+  })
+  rows.push(['▶', '', `${Math.round(s.ms)}`, '', 'drawn'])
+  return rows
+}
+
 /** the requests of the run nearest the median, in the order they started */
 function waterfall(samples: Sample[]): string[][] {
   if (!samples.length) return []
@@ -301,6 +333,8 @@ async function main(): Promise<void> {
     const floorHome: Sample[] = []
     const appLogin: Sample[] = []
     const appHome: Sample[] = []
+    const floorNative: Sample[] = []
+    const appNative: Sample[] = []
     const keep = <T>(list: T[], s: T | undefined) => { if (s) list.push(s) }
     console.log(`start-up: ${PAIRS} pairs (CPU ÷${THROTTLE.cpu}, ${THROTTLE.latency} ms, ${(THROTTLE.bytesPerSecond * 8 / 1e6).toFixed(1)} Mbit/s), home counts ${session.stations} / ${session.alarms}`)
     for (let i = 1; i <= PAIRS; i++) {
@@ -308,7 +342,23 @@ async function main(): Promise<void> {
       keep(appLogin, await attempt(`app login #${i}`, () => loadRun(b, 'app', `${standIn.url}/`, { kind: 'login' })))
       keep(floorHome, await attempt(`floor login (home pair) #${i}`, () => loadRun(b, 'bare', `${floor.url}/`, { kind: 'login' })))
       keep(appHome, await attempt(`app home #${i}`, () => loadRun(b, 'app', `${standIn.url}/`, { kind: 'home', stations: session.stations, alarms: session.alarms }, session)))
-      process.stdout.write(`  pair ${i}/${PAIRS}: login ${ms(floorLogin.at(-1)?.ready ?? NaN)} / ${ms(appLogin.at(-1)?.ready ?? NaN)} ms, home ${ms(floorHome.at(-1)?.ready ?? NaN)} / ${ms(appHome.at(-1)?.ready ?? NaN)} ms\n`)
+      keep(floorNative, await attempt(`floor native login #${i}`, () => loadRun(b, 'bare', `${floor.url}/`, { kind: 'login' }, undefined, false)))
+      keep(appNative, await attempt(`app native login #${i}`, () => loadRun(b, 'app', `${standIn.url}/`, { kind: 'login' }, undefined, false)))
+      process.stdout.write(`  pair ${i}/${PAIRS}: login ${ms(floorLogin.at(-1)?.ready ?? NaN)} / ${ms(appLogin.at(-1)?.ready ?? NaN)} ms, home drawn ${ms(floorHome.at(-1)?.ready ?? NaN)} / ${ms(appHome.at(-1)?.ready ?? NaN)} ms, native login ${ms(floorNative.at(-1)?.ready ?? NaN)} / ${ms(appNative.at(-1)?.ready ?? NaN)} ms\n`)
+    }
+
+    const kit: JourneyKit = {
+      openHome: () => probedPage(b, true, { kind: 'home', stations: session.stations, alarms: session.alarms }, session)
+        .then(async (o) => { await o.page.goto(`${standIn.url}/`, { waitUntil: 'commit', timeout: RUN_TIMEOUT }); return o }),
+      waitFor,
+    }
+    const pvTaps: TapSample[] = []
+    const monitorTaps: TapSample[] = []
+    console.log(`first visits from home (tap to drawn): ${TAP_RUNS} runs each, throttled as above`)
+    for (let i = 1; i <= TAP_RUNS; i++) {
+      keep(pvTaps, await attempt(`PV overview first visit #${i}`, () => pvFirstVisit(kit)))
+      keep(monitorTaps, await attempt(`real-time monitor first value #${i}`, () => monitorFirstValue(kit)))
+      process.stdout.write(`  run ${i}/${TAP_RUNS}: PV overview curve ${ms(pvTaps.at(-1)?.ms ?? NaN)} ms, monitor first value ${ms(monitorTaps.at(-1)?.ms ?? NaN)} ms\n`)
     }
 
     const appChart: ChartSample[] = []
@@ -321,16 +371,26 @@ async function main(): Promise<void> {
       keep(bareChart, await attempt(`bare chart #${i}`, () => chartRun(b, `${charts.url}/bare.html?renderer=${renderer}`)))
     }
 
+    // the endpoint last, with the browser idle: its clients run in a worker beside the server
+    const pvStation = (standIn.db.prepare('SELECT station_id FROM pv_profile ORDER BY station_id LIMIT 1').get() as { station_id: number } | undefined)?.station_id
+    const endpoint: EndpointResult = await endpointSpeed(`${standIn.url}/api/gfOverview/selFourBoxData?stationId=${pvStation ?? ''}`, session.token)
+    console.log(`stand-in PV overview endpoint: ${Math.round(endpoint.perSecond)} req/s, p50 ${endpoint.p50.toFixed(1)} ms, p99 ${endpoint.p99.toFixed(1)} ms, ${endpoint.errors} errors`)
+
     const r = {
       login: { metric: 'login ready (ms)', base: floorLogin.map((s) => s.ready), app: appLogin.map((s) => s.ready), f: ms, ratio: true },
-      home: { metric: 'home ready (ms), base: bare login', base: floorHome.map((s) => s.ready), app: appHome.map((s) => s.ready), f: ms, ratio: true },
+      home: { metric: 'home drawn (ms), base: bare login', base: floorHome.map((s) => s.ready), app: appHome.map((s) => s.ready), f: ms, ratio: true },
+      homeCounts: { metric: 'home counts shown (ms), base: bare login', base: floorHome.map((s) => s.ready), app: appHome.flatMap((s) => (s.counts === undefined ? [] : [s.counts])), f: ms, ratio: true },
+      native: { metric: 'native start: login ready (ms)', base: floorNative.map((s) => s.ready), app: appNative.map((s) => s.ready), f: ms, ratio: true },
       loginJs: { metric: 'JS by login ready (KiB)', base: floorLogin.map((s) => s.jsBytes), app: appLogin.map((s) => s.jsBytes), f: kib, ratio: true },
       loginJsBody: { metric: 'JS bodies by login ready (KiB)', base: floorLogin.map((s) => s.jsBody), app: appLogin.map((s) => s.jsBody), f: kib, ratio: true },
-      homeJs: { metric: 'JS by home ready (KiB)', base: floorHome.map((s) => s.jsBytes), app: appHome.map((s) => s.jsBytes), f: kib, ratio: true },
+      homeJs: { metric: 'JS by home drawn (KiB)', base: floorHome.map((s) => s.jsBytes), app: appHome.map((s) => s.jsBytes), f: kib, ratio: true },
       loginRequests: { metric: 'requests by login ready', base: floorLogin.map((s) => s.requests), app: appLogin.map((s) => s.requests), f: int, ratio: false },
-      homeRequests: { metric: 'requests by home ready', base: floorHome.map((s) => s.requests), app: appHome.map((s) => s.requests), f: int, ratio: false },
+      homeRequests: { metric: 'requests by home drawn', base: floorHome.map((s) => s.requests), app: appHome.map((s) => s.requests), f: int, ratio: false },
       chartFirst: { metric: `chart first render (ms), ${renderer}`, base: bareChart.map((s) => s.first), app: appChart.map((s) => s.first), f: ms, ratio: true },
-      chartRerender: { metric: `chart re-render (ms), ${renderer}`, base: bareChart.map((s) => s.rerender), app: appChart.map((s) => s.rerender), f: ms, ratio: true },
+      chartRerender: { metric: `chart re-render (ms), ${renderer}, median of ${appChart[0]?.rerenders.length ?? 0} per page`, base: bareChart.map((s) => s.rerender), app: appChart.map((s) => s.rerender), f: ms, ratio: true },
+      pvTap: { metric: 'PV overview from home: tap to curve (ms)', base: [], app: pvTaps.map((s) => s.ms), f: ms, ratio: false },
+      pvTapRequests: { metric: 'requests after that tap', base: [], app: pvTaps.map((s) => s.requests), f: int, ratio: false },
+      monitorTap: { metric: 'real-time monitor: tap to first live value (ms)', base: [], app: monitorTaps.map((s) => s.ms), f: ms, ratio: false },
     } satisfies Record<string, Row>
     const rows: Row[] = Object.values(r)
     const head = ['metric', 'bare: median (min–max)', 'app: median (min–max)', 'ratio', 'runs']
@@ -338,16 +398,25 @@ async function main(): Promise<void> {
     const med = (xs: number[]) => median(xs)
     const goals = [
       { goal: `login ready ≤ ${GOALS.loginRatio}× bare page`, value: med(r.login.app) / med(r.login.base), limit: GOALS.loginRatio, show: ratioText },
-      { goal: `home ready ≤ ${GOALS.homeRatio}× bare page`, value: med(r.home.app) / med(r.home.base), limit: GOALS.homeRatio, show: ratioText },
+      { goal: `home drawn ≤ ${GOALS.homeRatio}× bare page`, value: med(r.home.app) / med(r.home.base), limit: GOALS.homeRatio, show: ratioText },
+      { goal: `requests by home drawn ≤ ${GOALS.homeRequests}`, value: med(r.homeRequests.app), limit: GOALS.homeRequests, show: int },
       { goal: `JS by login ready ≤ ${GOALS.loginJsKiB} KiB`, value: med(r.loginJs.app) / 1024, limit: GOALS.loginJsKiB, show: (n: number) => `${n.toFixed(1)} KiB` },
+      { goal: `PV overview from home, tap to curve ≤ ${GOALS.pvTapMs} ms`, value: med(r.pvTap.app), limit: GOALS.pvTapMs, show: (n: number) => `${Math.round(n)} ms` },
+      { goal: `real-time monitor, tap to first live value ≤ ${GOALS.monitorTapMs} ms`, value: med(r.monitorTap.app), limit: GOALS.monitorTapMs, show: (n: number) => `${Math.round(n)} ms` },
       { goal: `chart first render ≤ ${GOALS.chartFirstRatio}× bare ECharts`, value: med(r.chartFirst.app) / med(r.chartFirst.base), limit: GOALS.chartFirstRatio, show: ratioText },
       { goal: `chart re-render ≤ ${GOALS.chartRerenderRatio}× bare ECharts`, value: med(r.chartRerender.app) / med(r.chartRerender.base), limit: GOALS.chartRerenderRatio, show: ratioText },
-    ].map((g) => ({ ...g, met: Number.isFinite(g.value) && g.value <= g.limit }))
+      { goal: `native start: login ready ≤ ${GOALS.nativeLoginRatio}× bare page`, value: med(r.native.app) / med(r.native.base), limit: GOALS.nativeLoginRatio, show: ratioText },
+      { goal: `stand-in PV overview endpoint ≥ ${GOALS.pvPerSecond} req/s`, value: endpoint.perSecond, limit: GOALS.pvPerSecond, show: (n: number) => `${Math.round(n)} req/s`, atLeast: true },
+      { goal: `stand-in PV overview endpoint p99 ≤ ${GOALS.pvP99Ms} ms`, value: endpoint.p99, limit: GOALS.pvP99Ms, show: (n: number) => `${n.toFixed(1)} ms` },
+    ].map((g) => ({ ...g, met: Number.isFinite(g.value) && ('atLeast' in g ? g.value >= g.limit : g.value <= g.limit) }))
     const goalHead = ['goal', 'measured', 'result']
     const goalBody = goals.map((g) => [g.goal, Number.isFinite(g.value) ? g.show(g.value) : 'no data', g.met ? 'met' : 'MISSED'])
     const wfHead = ['', 'start', 'end', 'KiB', 'type', 'request']
     const wfLogin = waterfall(appLogin)
     const wfHome = waterfall(appHome)
+    const tapHead = ['', 'from tap', 'end', 'KiB', 'request']
+    const wfPv = tapWaterfall(pvTaps)
+    const wfMonitor = tapWaterfall(monitorTaps)
     const encoding = [...jsEncodings].sort().join(', ') || 'none seen'
 
     const when = new Date().toISOString().replace(/\.\d+Z$/, 'Z')
@@ -361,7 +430,7 @@ async function main(): Promise<void> {
     const conditions = `JS sent as ${encoding} (asked for ${ENCODINGS.join(', ')} by ${encodingMethod === 'header' ? 'an Accept-Encoding header' : encodingMethod || 'nothing'}); ${PAIRS} pairs, chromium at 390×844, CPU ÷${THROTTLE.cpu}, ${THROTTLE.latency} ms latency, ${THROTTLE.bytesPerSecond} bytes/s each way, a fresh context (empty cache) per run; chart: ${1440} points, ${renderer} renderer`
     console.log(`\n${conditions}\n\n${plain(head, body)}\n\n${plain(goalHead, goalBody)}\n`)
     console.log(`app login, run nearest the median (● finished by ready; times in ms from navigation start):\n${plain(wfHead, wfLogin)}\n`)
-    console.log(`app home with a stored session, run nearest the median:\n${plain(wfHead, wfHome)}\n`)
+    console.log(`app home with a stored session until drawn, run nearest the median:\n${plain(wfHead, wfHome)}\n`)
     if (failures.length) console.log(`failed runs:\n${failures.map((f) => `  ${f}`).join('\n')}\n`)
     const md = [
       `# Start-up and chart bench`, '',
@@ -371,8 +440,12 @@ async function main(): Promise<void> {
       `## App login: requests of the run nearest the median`, '',
       `● finished by ready · times in ms from navigation start · transfer sizes, headers included (JS sent as ${encoding})`, '',
       markdown(wfHead, wfLogin), '',
-      `## App home with a stored session: requests of the run nearest the median`, '',
+      `## App home with a stored session until drawn: requests of the run nearest the median`, '',
       markdown(wfHead, wfHome), '',
+      `## PV overview from home: requests after the tap, run nearest the median`, '',
+      markdown(tapHead, wfPv), '',
+      `## Real-time monitor from the distribution overview: requests after the tap, run nearest the median`, '',
+      markdown(tapHead, wfMonitor), '',
       ...(failures.length ? ['## Failed runs', '', ...failures.map((f) => `- ${f}`), ''] : []),
     ].join('\n')
     fs.writeFileSync(path.join(here, 'last-result.md'), md)

@@ -4,7 +4,7 @@ import baseChart from '@/components/baseChart.vue'
 import { chartPreset, type ChartData } from '@/utils/chartPreset'
 import { PAGE_KEY } from '@/shell/page'
 import type { PageInstance } from '@/shell/pageInstance'
-import { dayCurve, report, rendererIn, timeRender, POINTS } from './curve'
+import { dayCurve, report, rendererIn, rerenders, timeRender, POINTS } from './curve'
 
 const opts = chartPreset('功率曲线')
 const data = shallowRef<ChartData | null>(null)
@@ -26,6 +26,6 @@ const first = asData(1)
 const second = asData(2)
 void report(async () => {
   const f = await timeRender(() => { data.value = first })
-  const r = await timeRender(() => { data.value = second })
-  return { first: f, rerender: r, renderer: rendererIn(document.getElementById('app')!), points: POINTS }
+  const r = await rerenders((i) => { data.value = i % 2 ? first : second })
+  return { first: f, ...r, renderer: rendererIn(document.getElementById('app')!), points: POINTS }
 })

@@ -3,7 +3,7 @@ import { use, init, type EChartsType } from 'echarts/core'
 import { LineChart } from 'echarts/charts'
 import { GridComponent, TooltipComponent } from 'echarts/components'
 import { SVGRenderer, CanvasRenderer } from 'echarts/renderers'
-import { dayCurve, report, rendererIn, timeRender, POINTS } from './curve'
+import { dayCurve, report, rendererIn, rerenders, timeRender, POINTS } from './curve'
 
 use([LineChart, GridComponent, TooltipComponent, SVGRenderer, CanvasRenderer])
 
@@ -27,8 +27,9 @@ void report(async () => {
       series: [{ type: 'line', name: '功率', data: first.values, showSymbol: false, areaStyle: { opacity: 0.3 } }],
     })
   })
-  const r = await timeRender(() => {
-    chart!.setOption({ xAxis: { data: second.categories }, series: [{ data: second.values }] })
+  const r = await rerenders((i) => {
+    const c = i % 2 ? first : second
+    chart!.setOption({ xAxis: { data: c.categories }, series: [{ data: c.values }] })
   })
-  return { first: f, rerender: r, renderer: rendererIn(el), points: POINTS }
+  return { first: f, ...r, renderer: rendererIn(el), points: POINTS }
 })

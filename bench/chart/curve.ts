@@ -66,7 +66,23 @@ export async function timeRender(change: () => void): Promise<number> {
   return (await end) - t0
 }
 
-export interface ChartResult { first: number; rerender: number; renderer: string; points: number }
+export interface ChartResult { first: number; rerender: number; rerenders: number[]; renderer: string; points: number }
+
+/** re-renders per page: one sample of a redraw spreads by half either way, the median of nine does not */
+export const RERENDERS = 9
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+/** the re-renders of a page, alternating between two data sets; their median and every sample */
+export async function rerenders(draw: (i: number) => void): Promise<{ rerender: number; rerenders: number[] }> {
+  const all: number[] = []
+  for (let i = 0; i < RERENDERS; i++) all.push(await timeRender(() => draw(i)))
+  return { rerender: median(all), rerenders: all }
+}
 
 /** runs first render and re-render, then publishes the result for the runner */
 export async function report(run: () => Promise<ChartResult>): Promise<void> {

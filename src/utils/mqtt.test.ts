@@ -1,16 +1,17 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { EventEmitter } from 'node:events'
 
-const settings = vi.hoisted(() => ({ answer: undefined as unknown, fail: false, gate: undefined as Promise<void> | undefined }))
+const settings = vi.hoisted(() => ({ answer: undefined as unknown, fail: false, gate: undefined as Promise<void> | undefined, asked: 0 }))
 vi.mock('@/api/vxMqttSetting', () => ({
   getVxMqttSetting: async () => {
+    settings.asked += 1
     await settings.gate
     if (settings.fail) throw new Error('network')
     return settings.answer
   },
 }))
 
-import { MqttChannel, clientId, connectStep, brokerUrl, setMqttLoader } from './mqtt'
+import { MqttChannel, clientId, connectStep, brokerUrl, setMqttLoader, prefetchBrokerSetting } from './mqtt'
 import { logLines } from '@/platform/log'
 
 /** a stand-in MQTT client: the test emits its status events */
@@ -41,6 +42,7 @@ beforeEach(() => {
   settings.answer = { code: 200, rows: [SETTING] }
   settings.fail = false
   settings.gate = undefined
+  settings.asked = 0
   setMqttLoader(async () => (url, opts) => {
     const c = new FakeClient(url, opts as Record<string, unknown>)
     made.push(c)
@@ -97,6 +99,17 @@ describe('connection step', () => {
 })
 
 describe('channel', () => {
+  it('takes the broker settings a screen asked for early, once; the next channel asks again', async () => {
+    prefetchBrokerSetting()
+    channel('a/#', () => undefined)
+    await flush(); await flush()
+    expect(settings.asked).toBe(1)
+    expect(made).toHaveLength(1)
+    channel('b/#', () => undefined)
+    await flush(); await flush()
+    expect(settings.asked).toBe(2)
+  })
+
   it('fetches the client library while the settings request is still out', async () => {
     let answer!: () => void
     settings.gate = new Promise((r) => { answer = r })

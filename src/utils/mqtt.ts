@@ -17,6 +17,7 @@ import { getVxMqttSetting, type MqttSetting } from '@/api/vxMqttSetting'
 import { backendAddress } from './request'
 import { createLogger, registerSecret } from '@/platform/log'
 import { app } from '@/platform/app'
+import { earlyOr, startEarly } from './prefetch'
 import { CONNECT_TIMEOUT_MS, openLink, type Connect, type Link, type LinkEvents } from './mqttLink'
 import { foldMessage, type LivePatch } from './liveMerge'
 import type { FromWorker, ToWorker } from './liveWorkerProtocol'
@@ -49,6 +50,16 @@ export function clientId(): string {
 export function brokerUrl(setting: MqttSetting, backend = backendAddress()): string {
   const scheme = /^https:/i.test(backend) ? 'wss' : 'ws'
   return `${scheme}://${setting.vxMqttIp}:${setting.vxMqttPort}/mqtt`
+}
+
+const EARLY_SETTING = 'mqtt:setting'
+
+/**
+ * A screen that will open a channel once its first answers are in asks for the broker settings at
+ * load: the channel takes that answer (if fresh) instead of asking after them
+ */
+export function prefetchBrokerSetting(): void {
+  startEarly(EARLY_SETTING, getVxMqttSetting)
 }
 
 let loadMqtt: () => Promise<Connect> = async () => {
@@ -202,7 +213,7 @@ export class MqttChannel {
     const current = () => mine === this.attempt && !this.destroyed
     let setting: MqttSetting | undefined
     try {
-      const answer = await getVxMqttSetting()
+      const answer = await earlyOr(EARLY_SETTING, getVxMqttSetting)
       const rows = answer && typeof answer === 'object' && Array.isArray(answer.rows) ? answer.rows : []
       setting = rows[0] && typeof rows[0] === 'object' ? rows[0] : undefined
       // masked in the log from the moment it arrives, whatever happens next

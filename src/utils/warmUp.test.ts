@@ -10,17 +10,17 @@ describe('warmUp', () => {
   it('fetches the libraries once per app start', async () => {
     const warmUp = await fresh()
     const load = vi.fn(async () => undefined)
-    await warmUp([load, load])
-    await warmUp([load, load])
+    await warmUp([], [load, load])
+    await warmUp([], [load, load])
     expect(load).toHaveBeenCalledTimes(2)
   })
 
   it('tries again after a failed fetch', async () => {
     const warmUp = await fresh()
     const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(undefined)
-    await warmUp([load])
-    await warmUp([load])
-    await warmUp([load])
+    await warmUp([], [load])
+    await warmUp([], [load])
+    await warmUp([], [load])
     expect(load).toHaveBeenCalledTimes(2)
   })
 
@@ -28,7 +28,7 @@ describe('warmUp', () => {
     const warmUp = await fresh()
     const load = vi.fn(async () => undefined)
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
-    await warmUp([load])
+    await warmUp([], [load])
     vi.restoreAllMocks()
     expect(load).not.toHaveBeenCalled()
   })
