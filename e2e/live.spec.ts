@@ -319,10 +319,22 @@ describe('live values', () => {
     expect(code).toBe(2)
   })
 
-  it('floods the monitor with 10,000 partial messages a second: every code shows its last value, one DOM update a frame at most, taps painted at once', async () => {
-    const p = j.page
+  it.each([
+    ['in its worker', false],
+    ['on the page where its worker cannot start', true],
+  ])('floods the monitor with 10,000 partial messages a second (%s): every code shows its last value, one DOM update a frame at most, taps painted at once', async (_where, noWorker) => {
+    let p = j.page
     setLiveShape(j.server.broker, 'partial')
-    await j.open('pages/station/realtimeMonitor?systemType=1&stationId=1')
+    if (noWorker) {
+      await j.page.goto('about:blank')
+      p = await j.context.newPage()
+      // the live-value worker cannot load: the page takes the messages itself
+      await p.route(/\/assets\/liveWorker-[^/]*\.js/, (r) => r.abort())
+      p.on('pageerror', (e) => errors.push(e.message))
+      await p.goto(`${j.server.url}/#/pages/station/realtimeMonitor?systemType=1&stationId=1`)
+    } else {
+      await j.open('pages/station/realtimeMonitor?systemType=1&stationId=1')
+    }
     const cards = top(p).locator('.card')
     await expect.poll(() => cards.count()).toBeGreaterThan(2)
     await expect.poll(clients).toBe(1)
@@ -354,34 +366,48 @@ describe('live values', () => {
     const t0 = Date.now()
     setLiveRate(j.server.broker, 10000)
     await expect.poll(() => liveMessagesSent(j.server.broker) - sentBefore, { timeout: 5000 }).toBeGreaterThan(15000)
-    // a tap during the flood: from the finger lifting to the frame that shows the popup
+    // taps during the flood: from the finger lifting to the frame that shows the popup (the median of three)
     const more = cards.first().getByRole('button', { name: /更多/ })
     const box = (await more.boundingBox())!
-    await p.evaluate(() => {
-      const w = window as unknown as { __tap: Promise<number> }
-      w.__tap = new Promise<number>((resolve) => {
-        let up = -1
-        window.addEventListener('pointerup', (e) => { up = e.timeStamp }, { capture: true, once: true })
-        const obs = new MutationObserver(() => {
-          if (up < 0 || !document.querySelector('.monitor-popup .monitor-popup__title')) return
-          obs.disconnect()
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - up), 0))
+    const taps: number[] = []
+    for (let i = 0; i < 3; i++) {
+      await p.evaluate(() => {
+        const w = window as unknown as { __tap: Promise<number> }
+        w.__tap = new Promise<number>((resolve) => {
+          let up = -1
+          window.addEventListener('pointerup', (e) => { up = e.timeStamp }, { capture: true, once: true })
+          const obs = new MutationObserver(() => {
+            if (up < 0 || !document.querySelector('.monitor-popup .monitor-popup__title')) return
+            obs.disconnect()
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - up), 0))
+          })
+          obs.observe(document.body, { childList: true, subtree: true })
+          setTimeout(() => resolve(-1), 5000)
         })
-        obs.observe(document.body, { childList: true, subtree: true })
-        setTimeout(() => resolve(-1), 5000)
       })
-    })
-    await p.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
-    const tapToPaint = await p.evaluate(() => (window as unknown as { __tap: Promise<number> }).__tap)
-    await p.locator('.monitor-popup').waitFor({ state: 'visible', timeout: 2000 })
+      await p.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+      taps.push(await p.evaluate(() => (window as unknown as { __tap: Promise<number> }).__tap))
+      await p.locator('.monitor-popup').waitFor({ state: 'visible', timeout: 2000 })
+      await p.mouse.click(10, 10)
+      await p.locator('.monitor-popup').waitFor({ state: 'hidden' })
+      await p.locator('.van-overlay').waitFor({ state: 'hidden' })
+    }
+    const tapToPaint = [...taps].sort((x, y) => x - y)[1]
     await expect.poll(() => liveMessagesSent(j.server.broker) - sentBefore, { timeout: 8000 }).toBeGreaterThan(40000)
     const seconds = (Date.now() - t0) / 1000
     const m1 = await metric()
     const s1 = await seen()
     setLiveRate(j.server.broker, 0)
     const sent = liveMessagesSent(j.server.broker) - sentBefore
-    await p.mouse.click(10, 10)
-    await p.locator('.monitor-popup').waitFor({ state: 'hidden' })
+    const perSecond = {
+      messages: Math.round(sent / seconds),
+      taskMs: Math.round(((m1.task - m0.task) * 1000) / seconds),
+      scriptMs: Math.round(((m1.script - m0.script) * 1000) / seconds),
+      styleLayoutMs: Math.round(((m1.layout - m0.layout) * 1000) / seconds),
+      frames: Math.round((s1.frames - s0.frames) / seconds),
+      framesWithChanges: Math.round((s1.changed - s0.changed) / seconds),
+    }
+    console.log(`flood ${_where}: ${JSON.stringify({ ...perSecond, mostChangesInOneFrame: s1.most, tapToPaintMs: taps.map(Math.round) })}`)
     // once the flood ends, every code on every card shows the last value sent for it
     const mismatches = async () => {
       const last = lastLiveValues(j.server.broker, 1)
@@ -398,24 +424,17 @@ describe('live values', () => {
       return wrong
     }
     await expect.poll(mismatches, { timeout: 5000 }).toEqual([])
-    const perSecond = {
-      messages: Math.round(sent / seconds),
-      taskMs: Math.round(((m1.task - m0.task) * 1000) / seconds),
-      scriptMs: Math.round(((m1.script - m0.script) * 1000) / seconds),
-      styleLayoutMs: Math.round(((m1.layout - m0.layout) * 1000) / seconds),
-      frames: Math.round((s1.frames - s0.frames) / seconds),
-      framesWithChanges: Math.round((s1.changed - s0.changed) / seconds),
-    }
-    console.log(`flood: ${JSON.stringify({ ...perSecond, mostChangesInOneFrame: s1.most, tapToPaintMs: Math.round(tapToPaint) })}`)
     setLiveShape(j.server.broker, 'whole')
     setLiveRate(j.server.broker, 3)
     expect(sent / seconds).toBeGreaterThan(8000)
     expect(s1.changed - s0.changed).toBeGreaterThan(0)
     expect(s1.most).toBe(1)
-    expect(tapToPaint).toBeGreaterThanOrEqual(0)
-    expect(tapToPaint).toBeLessThan(50)
+    expect(Math.min(...taps)).toBeGreaterThanOrEqual(0)
+    // the page that parses every message itself is only kept correct, not fast
+    if (!noWorker) expect(tapToPaint).toBeLessThan(50)
     expect(errors.slice(errorsBefore)).toEqual([])
-    await shot(p, 'live-flood')
+    if (noWorker) await p.close()
+    else await shot(p, 'live-flood')
   })
 
   it('the monitor of the largest station is full within a second of opening', async () => {
