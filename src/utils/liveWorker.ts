@@ -11,7 +11,7 @@ const scope = self as unknown as {
   onmessage: ((e: MessageEvent<ToWorker>) => void) | null
   close(): void
 }
-const FRAME_MS = 16
+const FRAME_MS = 50
 const decoder = new TextDecoder()
 
 let link: Link | undefined
