@@ -146,6 +146,42 @@ describe('live values', () => {
     await shot(p, 'live-hd')
   })
 
+  it('battery swap: after a station switch the old station\'s heartbeats change nothing; a retained heartbeat counts once', async () => {
+    const p = j.page
+    await j.open('pages/station/hd?systemType=13&stationId=')
+    await expect.poll(() => title(p).textContent()).toBe('西城换电站')
+    // every set of counts the screen shows from now on, chargers first
+    await p.evaluate(() => {
+      const w = window as unknown as { __counts: number[][] }
+      w.__counts = []
+      const read = () => w.__counts.push([...document.querySelectorAll('section.page--top .live-count__value')].map((v) => Number(v.textContent)))
+      new MutationObserver(read).observe(document.querySelector('section.page--top .overview')!, { subtree: true, characterData: true, childList: true })
+    })
+    await switchStation(p, '望京充电站')
+    await expect.poll(() => title(p).textContent()).toBe('望京充电站')
+    const shown = (key: string) => count(p, key.startsWith('chg') ? '充电机状态' : key.startsWith('robot') ? '机器人状态' : '电池仓状态', key)
+    await expect.poll(async () => Number(await shown('chgStandby').textContent()) + Number(await shown('chgCharging').textContent()) + Number(await shown('chgFinished').textContent()) + Number(await shown('chgFault').textContent()) + Number(await shown('chgOffline').textContent()), { timeout: 10000 }).toBe(4)
+    const beat = (station: string, chargers: number, status: number, robots: number) => JSON.stringify({
+      station_id: station, time: '2026-12-23 08:00:00',
+      chgList: Array.from({ length: chargers }, (_, i) => ({ chgNo: i + 1, chgRunStatus: status, batteryBunkerStatus: 2 })),
+      robotList: Array.from({ length: robots }, (_, i) => ({ robotNo: i + 1, robotStatus: 3 })),
+    })
+    const logged = (marker: string) => p.waitForEvent('console', { predicate: (m) => m.text().includes(marker), timeout: 5000 })
+    const old = logged('"robotNo":7')
+    publishInternal(j.server.broker, 'quilRealExchange/heart/5', beat('5', 9, 4, 7))
+    await old
+    await p.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    const mine = logged('"robotNo":5')
+    publishInternal(j.server.broker, 'quilRealExchange/heart/6', beat('6', 3, 5, 5))
+    await mine
+    await expect.poll(() => shown('robotFault').textContent()).toBe('5')
+    expect(await shown('chgOffline').textContent()).toBe('3')
+    const seen = await p.evaluate(() => (window as unknown as { __counts: number[][] }).__counts)
+    // the old station's 9 faulty chargers and 7 faulty robots never showed; no heartbeat counted twice
+    expect(seen.filter((c) => c.includes(9) || c.includes(7))).toEqual([])
+    expect(seen.filter((c) => c.slice(0, 5).reduce((a, b) => a + b, 0) > 4)).toEqual([])
+  })
+
   it('charging: pile states and totals as the stand-in runs them, and the trend', async () => {
     const p = j.page
     await j.open('pages/station/cd?systemType=9&stationId=')
