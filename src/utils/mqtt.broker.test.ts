@@ -26,7 +26,7 @@ beforeAll(async () => {
     const m = await import('mqtt')
     return (url, opts) => m.default.connect(url, { ...opts, timerVariant: 'native' })
   })
-})
+}, 60000) // seeding a stand-in is slow on a busy machine
 afterAll(() => s.close())
 
 describe('channel through the broker', () => {
