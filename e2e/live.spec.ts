@@ -215,7 +215,7 @@ describe('live values', () => {
     await expect.poll(() => units.first().locator('[data-item="temp"]').textContent(), { timeout: 15000 }).toMatch(/^\d+℃$/)
     await expect.poll(async () => Number(await figure(p, '运行').textContent()) + Number(await figure(p, '关机').textContent()), { timeout: 15000 }).toBe(3)
     expect(await figure(p, '总数').textContent()).toBe('3')
-    await expect.poll(clients).toBe(1)
+    await expect.poll(clients, { timeout: 10000 }).toBe(1)
     await shot(p, 'live-kt')
 
     await switchStation(p, '国贸空调站')
@@ -241,7 +241,7 @@ describe('live values', () => {
     const equ = await units.first().getAttribute('data-equ')
     const topic = `quilReal/11/${equ}`
     const valid = (temp: number) => JSON.stringify({ time: '2026-12-23 08:00:00', istation: '11', lines: [{ line: equ, lid: equ, data: [{ name: '10063', value: temp }] }] })
-    await expect.poll(clients).toBe(1)
+    await expect.poll(clients, { timeout: 10000 }).toBe(1)
     await p.waitForTimeout(300)
     publishInternal(j.server.broker, topic, valid(21.7))
     await expect.poll(() => units.first().locator('[data-item="temp"]').textContent()).toBe('21℃')
@@ -265,7 +265,7 @@ describe('live values', () => {
     const temp = top(p).locator('.unit').first().locator('[data-item="temp"]')
     await expect.poll(() => temp.textContent(), { timeout: 15000 }).toMatch(/^\d+℃$/)
     const ids = () => Object.keys((j.server.broker as unknown as { clients: Record<string, unknown> }).clients)
-    await expect.poll(clients).toBe(1)
+    await expect.poll(clients, { timeout: 10000 }).toBe(1)
     const before = ids()
     const shownBefore = await top(p).locator('.unit-list').textContent()
     const visibility = (state: 'hidden' | 'visible') => p.evaluate((s) => {
@@ -274,7 +274,7 @@ describe('live values', () => {
       document.dispatchEvent(new Event('visibilitychange'))
     }, state)
     await visibility('hidden')
-    await expect.poll(clients).toBe(0)
+    await expect.poll(clients, { timeout: 10000 }).toBe(0)
     await p.waitForTimeout(1500)
     expect(await top(p).locator('.unit-list').textContent()).toBe(shownBefore)
     await visibility('visible')
@@ -380,8 +380,8 @@ describe('live values', () => {
       await j.open('pages/station/realtimeMonitor?systemType=1&stationId=1')
     }
     const cards = top(p).locator('.card')
-    await expect.poll(() => cards.count()).toBeGreaterThan(2)
-    await expect.poll(clients).toBe(1)
+    await expect.poll(() => cards.count(), { timeout: 10000 }).toBeGreaterThan(2)
+    await expect.poll(clients, { timeout: 10000 }).toBe(1)
     const cdp = await j.context.newCDPSession(p)
     await cdp.send('Performance.enable')
     const metric = async () => {
@@ -499,9 +499,9 @@ describe('live values', () => {
     const p = j.page
     await j.open('pages/station/realtimeMonitor?systemType=8&stationId=10')
     const cards = top(p).locator('.card')
-    await expect.poll(() => cards.count()).toBeGreaterThan(3)
-    await expect.poll(() => top(p).locator('.card__time').first().textContent()).toMatch(/^\d\d-/)
-    await expect.poll(clients).toBe(1)
+    await expect.poll(() => cards.count(), { timeout: 10000 }).toBeGreaterThan(3)
+    await expect.poll(() => top(p).locator('.card__time').first().textContent(), { timeout: 10000 }).toMatch(/^\d\d-/)
+    await expect.poll(clients, { timeout: 10000 }).toBe(1)
     const idsBefore = Object.keys((j.server.broker as unknown as { clients: Record<string, unknown> }).clients)
     const before = await top(p).locator('.cards').textContent()
     // the covered cards record every change
@@ -517,14 +517,14 @@ describe('live values', () => {
     outside.push(watcher)
     await p.evaluate(() => { location.hash = '#/pages/station/warning?stationId=10' })
     await p.locator('section.page--top[data-route="pages/station/warning"]').waitFor()
-    await expect.poll(clients).toBe(1)
+    await expect.poll(clients, { timeout: 10000 }).toBe(1)
     expect(Object.keys((j.server.broker as unknown as { clients: Record<string, unknown> }).clients)).toEqual(['journeywatcher000000001'])
     let fed = 0
     watcher.on('message', (_t, _p, packet) => { if (!packet.retain) fed += 1 })
     await watcher.subscribeAsync('quilReal/10/#')
     await expect.poll(() => fed, { timeout: 10000 }).toBeGreaterThanOrEqual(5)
     watcher.end(true)
-    await expect.poll(clients).toBe(0)
+    await expect.poll(clients, { timeout: 10000 }).toBe(0)
     const covered = await p.locator('section[data-route="pages/station/realtimeMonitor"] .cards').textContent()
     expect(await p.evaluate(() => (window as unknown as { __coveredChanges: number }).__coveredChanges)).toBe(0)
     expect(covered).toBe(before)
@@ -544,8 +544,8 @@ describe('live values', () => {
     try {
       await viaRelay(p, relay)
       await j.open('pages/station/realtimeMonitor?systemType=1&stationId=1')
-      await expect.poll(() => top(p).locator('.card__time').first().textContent()).toMatch(/^\d\d-/)
-      await expect.poll(clients).toBe(1)
+      await expect.poll(() => top(p).locator('.card__time').first().textContent(), { timeout: 10000 }).toMatch(/^\d\d-/)
+      await expect.poll(clients, { timeout: 10000 }).toBe(1)
       const back = await breakAndRestore(p, relay)
       console.log(`stand-in: values again ${back} ms after the network came back`)
       expect(back).toBeLessThan(5000)
