@@ -12,6 +12,7 @@ import { chromiumPath } from '../e2e/harness'
 import { serveStatic, type StaticServer } from './staticServer'
 import { monitorFirstValue, pvFirstVisit, type JourneyKit, type TapSample } from './journeys'
 import { endpointSpeed, type EndpointResult } from './endpoint'
+import { floodBench } from './flood'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '..')
@@ -371,6 +372,8 @@ async function main(): Promise<void> {
       keep(bareChart, await attempt(`bare chart #${i}`, () => chartRun(b, `${charts.url}/bare.html?renderer=${renderer}`)))
     }
 
+    const flood = await attempt('flood', () => floodBench(b, standIn))
+
     // the endpoint last, with the browser idle: its clients run in a worker beside the server
     const pvStation = (standIn.db.prepare('SELECT station_id FROM pv_profile ORDER BY station_id LIMIT 1').get() as { station_id: number } | undefined)?.station_id
     const endpoint: EndpointResult = await endpointSpeed(`${standIn.url}/api/gfOverview/selFourBoxData?stationId=${pvStation ?? ''}`, session.token)
@@ -411,6 +414,7 @@ async function main(): Promise<void> {
     ].map((g) => ({ ...g, met: Number.isFinite(g.value) && ('atLeast' in g ? g.value >= g.limit : g.value <= g.limit) }))
     const goalHead = ['goal', 'measured', 'result']
     const goalBody = goals.map((g) => [g.goal, Number.isFinite(g.value) ? g.show(g.value) : 'no data', g.met ? 'met' : 'MISSED'])
+    for (const g of flood?.goals ?? []) goalBody.push([g.goal, g.measured, g.met ? 'met' : 'MISSED'])
     const wfHead = ['', 'start', 'end', 'KiB', 'type', 'request']
     const wfLogin = waterfall(appLogin)
     const wfHome = waterfall(appHome)
@@ -428,7 +432,7 @@ async function main(): Promise<void> {
       p.on('error', () => r(''))
     })
     const conditions = `JS sent as ${encoding} (asked for ${ENCODINGS.join(', ')} by ${encodingMethod === 'header' ? 'an Accept-Encoding header' : encodingMethod || 'nothing'}); ${PAIRS} pairs, chromium at 390×844, CPU ÷${THROTTLE.cpu}, ${THROTTLE.latency} ms latency, ${THROTTLE.bytesPerSecond} bytes/s each way, a fresh context (empty cache) per run; chart: ${1440} points, ${renderer} renderer`
-    console.log(`\n${conditions}\n\n${plain(head, body)}\n\n${plain(goalHead, goalBody)}\n`)
+    console.log(`\n${conditions}\n\n${plain(head, body)}\n\n${(flood?.lines ?? ['flood: no result']).join('\n')}\n\n${plain(goalHead, goalBody)}\n`)
     console.log(`app login, run nearest the median (● finished by ready; times in ms from navigation start):\n${plain(wfHead, wfLogin)}\n`)
     console.log(`app home with a stored session until drawn, run nearest the median:\n${plain(wfHead, wfHome)}\n`)
     if (failures.length) console.log(`failed runs:\n${failures.map((f) => `  ${f}`).join('\n')}\n`)
@@ -436,6 +440,7 @@ async function main(): Promise<void> {
       `# Start-up and chart bench`, '',
       `${when} · ${commit} · ${conditions}`, '',
       markdown(head, body), '',
+      ...(flood?.lines ?? []).map((l) => `${l.trim()}  `), '',
       markdown(goalHead, goalBody), '',
       `## App login: requests of the run nearest the median`, '',
       `● finished by ready · times in ms from navigation start · transfer sizes, headers included (JS sent as ${encoding})`, '',
@@ -450,7 +455,7 @@ async function main(): Promise<void> {
     ].join('\n')
     fs.writeFileSync(path.join(here, 'last-result.md'), md)
     console.log(`written to bench/last-result.md (${((Date.now() - started) / 1000).toFixed(0)} s)`)
-    process.exitCode = goals.every((g) => g.met) ? 0 : 1
+    process.exitCode = goals.every((g) => g.met) && (flood?.goals ?? []).every((g) => g.met) ? 0 : 1
   } finally {
     await browser?.close().catch(() => undefined)
     for (const s of servers) await s.close()

@@ -44,6 +44,18 @@ export function ensureChromium() {
   return run('apt-get', ['update', '-q'], { env }) && run('apt-get', ['install', '-y', '-q', 'chromium', 'fonts-wqy-zenhei'], { env })
 }
 
+/** Debian's mosquitto for the live journeys through an independent broker; they skip without it */
+export function ensureMosquitto() {
+  if (fs.existsSync('/usr/sbin/mosquitto')) return true
+  if (process.getuid?.() !== 0 || !hasCommand('apt-get')) {
+    console.error('mosquitto is not installed: the live journeys through it are skipped (apt-get install mosquitto)')
+    return false
+  }
+  console.log('Installing mosquitto …')
+  const env = { DEBIAN_FRONTEND: 'noninteractive' }
+  return run('apt-get', ['install', '-y', '-q', 'mosquitto'], { env }) || (run('apt-get', ['update', '-q'], { env }) && run('apt-get', ['install', '-y', '-q', 'mosquitto'], { env }))
+}
+
 export function build(outDir, env = {}) {
   return run(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { env: { OUT_DIR: outDir, ...env } })
 }

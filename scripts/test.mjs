@@ -2,7 +2,7 @@
 // Writes .test-results/summary.json with the counts over all suites.
 import fs from 'node:fs'
 import path from 'node:path'
-import { ensureDeps, ensureChromium, build, run, root } from './lib.mjs'
+import { ensureDeps, ensureChromium, ensureMosquitto, build, run, root } from './lib.mjs'
 
 const results = path.join(root, '.test-results')
 fs.rmSync(results, { recursive: true, force: true })
@@ -39,6 +39,7 @@ check('build', built)
 check('build (generic edition)', build('dist-generic', { VITE_GENERIC: '1' }))
 if (built) check('start-up budget', run(process.execPath, [path.join(root, 'scripts/size-check.mjs'), 'dist']))
 vitest('unit', [])
+ensureMosquitto()
 if (ensureChromium() && built) vitest('e2e', ['--config', 'vitest.e2e.config.ts'])
 else check('journeys (chromium and the build are needed)', false)
 

@@ -53,6 +53,8 @@ interface Feed {
   timer?: NodeJS.Timeout
   /** when the retained values of the stations nobody watches were last refreshed */
   lastRefresh: number
+  /** a device the feed leaves out (measurements probe it with values of their own) */
+  held?: number
   lastBeat: number
   sent: number
 }
@@ -285,7 +287,8 @@ function pump(broker: Aedes, feed: Feed, m: StationModel): void {
       return
     }
     if (!m.queue.length) {
-      const d = m.devices[m.next++ % m.devices.length]
+      let d = m.devices[m.next++ % m.devices.length]
+      if (d.equId === feed.held && m.devices.length > 1) d = m.devices[m.next++ % m.devices.length]
       m.queue = deviceMessages(feed, m, d, new Date())
     }
     const out = m.queue.shift()!
@@ -303,6 +306,12 @@ function pump(broker: Aedes, feed: Feed, m: StationModel): void {
 export function setLiveShape(broker: Aedes, shape: LiveShape): void {
   const feed = feeds.get(broker)
   if (feed) feed.shape = shape
+}
+
+/** leaves a device out of the feed (undefined: none), so a measurement can send it values of its own */
+export function holdLiveDevice(broker: Aedes, equId: number | undefined): void {
+  const feed = feeds.get(broker)
+  if (feed) feed.held = equId
 }
 
 /** the last value sent of each code of each device of a station */

@@ -13,7 +13,7 @@ export const DEMO_STATIONS: { id: number; name: string; types: string; lng: numb
   { id: 3, name: '园区综合能源站', types: '1,2,4', lng: 116.31038, lat: 39.99218, address: '北京市海淀区中关村软件园二期', capacity: 3200 },
   { id: 4, name: '顺义储能电站', types: '4', lng: 116.65447, lat: 40.13018, address: '北京市顺义区空港工业区B区', capacity: 2000 },
   { id: 5, name: '西城换电站', types: '13', lng: 116.36612, lat: 39.91234, address: '北京市西城区金融大街35号', capacity: 630 },
-  { id: 6, name: '望京充电站', types: '9', lng: 116.47035, lat: 39.99784, address: '北京市朝阳区望京街10号', capacity: 800 },
+  { id: 6, name: '望京充电站', types: '9,13', lng: 116.47035, lat: 39.99784, address: '北京市朝阳区望京街10号', capacity: 800 },
   { id: 7, name: '通州水务站', types: '5,6', lng: 116.65624, lat: 39.90956, address: '北京市通州区运河东大街55号', capacity: 0 },
   { id: 8, name: '昌平燃气站', types: '6', lng: 116.23127, lat: 40.22066, address: '北京市昌平区府学路8号', capacity: 0 },
   { id: 9, name: '大兴微电网示范站', types: '10,2,4', lng: 116.34101, lat: 39.72684, address: '北京市大兴区黄村镇兴华大街', capacity: 1500 },

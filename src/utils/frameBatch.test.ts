@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { frameBatch } from './frameBatch'
 
 function manualFrames() {
@@ -49,5 +49,25 @@ describe('frame batch', () => {
     b.put('d1', 'Q')
     f.frame()
     expect(applied).toEqual([[['d2', 'x'], ['d1', 'PQ']]])
+  })
+
+  it('waits `every` ms after an apply before the next frame', () => {
+    vi.useFakeTimers()
+    try {
+      const f = manualFrames()
+      const applied: number[] = []
+      const b = frameBatch<string, number>((m) => applied.push(...m.values()), { schedule: f.schedule, every: 100 })
+      b.put('a', 1)
+      f.frame()
+      b.put('a', 2)
+      expect(f.pending).toBe(0)
+      vi.advanceTimersByTime(99)
+      expect(f.pending).toBe(0)
+      vi.advanceTimersByTime(1)
+      f.frame()
+      expect(applied).toEqual([1, 2])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -29,25 +29,37 @@ export interface FrameBatchOptions<V> {
   schedule?: Schedule
   /** folds a later value into the pending one of its key (default: the later one replaces it) */
   merge?: (pending: V, later: V) => V
+  /** at least this long (ms) between two applies: values that change faster than anyone reads them cost no redraw each frame */
+  every?: number
 }
 
 export function frameBatch<K, V>(apply: (latest: Map<K, V>) => void, options: Schedule | FrameBatchOptions<V> = {}): FrameBatch<K, V> {
-  const { schedule = nextFrame, merge } = typeof options === 'function' ? { schedule: options } : options
+  const { schedule = nextFrame, merge, every = 0 } = typeof options === 'function' ? { schedule: options } : options
   let pending = new Map<K, V>()
   let unschedule: (() => void) | undefined
+  let last = -Infinity
   const run = () => {
     unschedule = undefined
     if (!pending.size) return
     const latest = pending
     pending = new Map()
+    last = Date.now()
     apply(latest)
+  }
+  /** the next frame, once `every` has passed since the last apply */
+  const later = (): (() => void) => {
+    const wait = last + every - Date.now()
+    if (wait <= 0) return schedule(run)
+    let cancelFrame: (() => void) | undefined
+    const timer = setTimeout(() => { cancelFrame = schedule(run) }, wait)
+    return () => { clearTimeout(timer); cancelFrame?.() }
   }
   return {
     put(key, value) {
       const before = pending.get(key)
       pending.delete(key) // keeps the order of the latest arrivals
       pending.set(key, before !== undefined && merge ? merge(before, value) : value)
-      unschedule ??= schedule(run)
+      unschedule ??= later()
     },
     flush() {
       unschedule?.()

@@ -1,6 +1,6 @@
 // The live-value worker: the broker connection of a channel that wants merged values. Messages
 // are read, decoded and folded per device and code here, off the page's thread; the page gets
-// one patch at most every frame (16 ms), whatever the broker's rate.
+// one patch at most every 50 ms, whatever the broker's rate (the first one at once).
 import mqtt from 'mqtt'
 import { openLink, type Link } from './mqttLink'
 import { foldMessage, type LivePatch } from './liveMerge'
@@ -11,7 +11,7 @@ const scope = self as unknown as {
   onmessage: ((e: MessageEvent<ToWorker>) => void) | null
   close(): void
 }
-const FRAME_MS = 16
+const FRAME_MS = 50
 const decoder = new TextDecoder()
 
 let link: Link | undefined
@@ -20,10 +20,17 @@ let folded = 0
 let dropped = 0
 let droppedTopic = ''
 let timer: ReturnType<typeof setTimeout> | undefined
+let posted = -Infinity
+
+/** the next patch goes out once FRAME_MS have passed since the last one */
+function schedule(): void {
+  timer ??= setTimeout(flush, Math.max(0, posted + FRAME_MS - Date.now()))
+}
 
 function flush(): void {
   timer = undefined
   if (!folded && !dropped) return
+  posted = Date.now()
   scope.postMessage({ type: 'patch', patch, folded, dropped, droppedTopic })
   patch = new Map()
   folded = 0
@@ -37,12 +44,12 @@ function onPayload(topic: string, payload: Uint8Array): void {
   } catch {
     dropped += 1
     droppedTopic = topic
-    timer ??= setTimeout(flush, FRAME_MS)
+    schedule()
     return
   }
   if (!foldMessage(patch, message)) return
   folded += 1
-  timer ??= setTimeout(flush, FRAME_MS)
+  schedule()
 }
 
 scope.onmessage = (e) => {

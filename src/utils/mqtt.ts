@@ -71,8 +71,7 @@ export function setMqttLoader(loader: typeof loadMqtt): void {
   loadMqtt = loader
 }
 
-/** the worker of a merged channel, or null where none can start (then the page does the work) */
-let startWorker: () => Worker | null = () => {
+function newWorker(): Worker | null {
   if (typeof Worker !== 'function') return null
   try {
     return new Worker(new URL('./liveWorker.ts', import.meta.url), { type: 'module' })
@@ -80,6 +79,22 @@ let startWorker: () => Worker | null = () => {
     return null
   }
 }
+/** one worker started ahead, with its MQTT client loaded, for the next merged channel */
+let warm: Worker | null = null
+
+/** starts a worker ahead of the channel that will need it (a screen that is about to list its devices) */
+export function prepareMergedChannel(): void {
+  if (!warm && startWorker === takeWorker) warm = newWorker()
+}
+
+function takeWorker(): Worker | null {
+  const w = warm ?? newWorker()
+  warm = null
+  return w
+}
+
+/** the worker of a merged channel, or null where none can start (then the page does the work) */
+let startWorker: () => Worker | null = takeWorker
 /** tests: replaces how the worker starts (null: none) */
 export function setWorkerStarter(starter: typeof startWorker): void {
   startWorker = starter
@@ -211,6 +226,9 @@ export class MqttChannel {
   private async open(): Promise<void> {
     const mine = ++this.attempt
     const current = () => mine === this.attempt && !this.destroyed
+    // the worker starts while the settings are asked for
+    let worker = this.merged ? startWorker() : null
+    const dropWorker = () => { worker?.terminate(); worker = null }
     let setting: MqttSetting | undefined
     try {
       const answer = await earlyOr(EARLY_SETTING, getVxMqttSetting)
@@ -221,7 +239,10 @@ export class MqttChannel {
     } catch {
       setting = undefined
     }
-    if (!setting || !current()) return
+    if (!setting || !current()) {
+      dropWorker()
+      return
+    }
     const url = brokerUrl(setting)
     const options: IClientOptions = {
       connectTimeout: CONNECT_TIMEOUT_MS,
@@ -236,7 +257,6 @@ export class MqttChannel {
       failed: (reason) => this.linkFailed(mine, reason),
       message: (topic, payload) => this.deliver(mine, topic, payload),
     }
-    const worker = this.merged ? startWorker() : null
     if (worker) {
       this.pending = workerLink(worker, url, options, this.wanted, { ...events, patch: (m) => this.deliverPatch(mine, m) }, () => {
         if (current()) void this.inline(mine, url, options, events)
