@@ -145,6 +145,8 @@ export class MqttChannel {
   private readonly wanted: string[]
   private readonly onMessage?: MessageHandler
   private readonly merged?: MergedHandler
+  /** the client library for a channel on this thread, asked for with the settings */
+  private library?: Promise<Connect>
   private destroyed = false
   private background = false
   private covered = false
@@ -226,6 +228,10 @@ export class MqttChannel {
   private async open(): Promise<void> {
     const mine = ++this.attempt
     const current = () => mine === this.attempt && !this.destroyed
+    // a channel on this thread fetches its client library beside the settings request, not after it
+    // (a merged channel's worker brings its own)
+    if (!this.merged) this.library = loadMqtt()
+    this.library?.catch(() => undefined)
     // the worker starts while the settings are asked for
     let worker = this.merged ? startWorker() : null
     const dropWorker = () => { worker?.terminate(); worker = null }
@@ -269,7 +275,7 @@ export class MqttChannel {
   private async inline(mine: number, url: string, options: IClientOptions, events: LinkEvents): Promise<void> {
     let connect: Connect
     try {
-      connect = await loadMqtt()
+      connect = await (this.library ?? (this.library = loadMqtt()))
     } catch (e) {
       log.error('连接失败...', (e as Error)?.message ?? '')
       return
