@@ -30,6 +30,8 @@ describe('overlays belong to their page', () => {
     await j.open('pages/index/index')
     await j.page.evaluate(() => { location.hash = '#/pages/station/pd?systemType=1&stationId=' })
     await onTop(j, 'pages/station/pd')
+    // the picker takes the title-bar button once the screen has loaded its stations
+    await j.page.waitForLoadState('networkidle')
     await top(j.page).getByRole('button', { name: '切换' }).click()
     const sheet = j.page.locator('.van-picker__confirm')
     await sheet.waitFor({ state: 'visible' })
