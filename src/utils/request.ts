@@ -110,12 +110,15 @@ export async function send<T = any>(method: Method, path: string, body?: Record<
     const qs = queryString(data)
     if (qs) url += (url.includes('?') ? '&' : '?') + qs
   }
+  // the page that asked: it loads again when its request got no answer
+  const asker = getCurrentPages().at(-1)
   let answer
   try {
     answer = await http.request({ method, url, headers, body: noBody ? undefined : data, timeout: appConfig.timeout, firstByteTimeout: FIRST_BYTE_TIMEOUT_MS })
   } catch (e) {
     const kind = e instanceof TransportError ? e.kind : 'network'
     unanswered()
+    if (asker) asker.loadFailed = true
     log.error(`${method} ${path} failed (${kind}):`, (e as Error)?.message ?? e)
     throw e
   }
