@@ -18,8 +18,6 @@ export class PageInstance {
   unloaded = false
   /** a request of this page got no answer: it loads again once the network is back */
   loadFailed = false
-  /** arrival time of the oldest kept answer the page shows in place of a fresh one */
-  readonly keptSince = ref<number | null>(null)
   private handlers = new Map<PageEvent, Handler[]>()
 
   constructor(readonly meta: RouteMeta, readonly query: Query) {

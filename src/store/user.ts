@@ -17,6 +17,9 @@ export const EARLY_INFO = 'session:getInfo'
 
 export const ALL_PERMISSION = '*:*:*'
 
+/** the answers kept for use without network go with the session */
+const forgetKept = () => { void import('@/utils/offlineCache').then((m) => m.forgetAll()).catch(() => undefined) }
+
 function storedList(): string[] {
   const v = storage.get<unknown>('permissions')
   return Array.isArray(v) ? (v.filter((x) => typeof x === 'string') as string[]) : []
@@ -69,9 +72,11 @@ export const useUserStore = defineStore('user', {
         registerSecret(answer.token)
         ui.toast('登录成功')
         secureStore.set('token', answer.token)
+        // what the device kept for another account goes before anything of this one is kept
+        if (storage.get('username') !== form.username) forgetKept()
+        storage.set('username', form.username)
         const info = await getInfo()
         this.setUserData(info)
-        storage.set('username', form.username)
         secureStore.set('password', form.password)
         switchTab('/pages/index/index')
         return
@@ -98,6 +103,7 @@ export const useUserStore = defineStore('user', {
       this.permissions = []
       for (const key of ['userInfo', 'username', 'permissions']) storage.remove(key)
       for (const key of ['token', 'password']) secureStore.remove(key)
+      forgetKept()
     },
   },
 })

@@ -9,6 +9,8 @@ const log = createLogger('utils/connectivity')
 
 /** true while the device is offline or requests fail for lack of network */
 export const offline = ref(!network.online())
+/** arrival time of the oldest kept answer shown in place of a fresh one during this outage */
+export const keptSince = ref<number | null>(null)
 let onBack: () => void = () => {}
 /** the network went away since the last recovery ran */
 let recoveryDue = offline.value
@@ -23,6 +25,7 @@ export function answered(): void {
   if (!offline.value) return
   log.info('network reachable again')
   offline.value = false
+  keptSince.value = null
   if (recoveryDue) recover()
 }
 
@@ -31,6 +34,11 @@ export function unanswered(): void {
   if (!offline.value) log.warn('requests get no answer: network unavailable')
   offline.value = true
   recoveryDue = true
+}
+
+/** a kept answer that arrived at `at` stands in for one that got no answer */
+export function keptShown(at: number): void {
+  if (keptSince.value === null || at < keptSince.value) keptSince.value = at
 }
 
 /** the shell's way to reload what failed when the network is back */

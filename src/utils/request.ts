@@ -7,7 +7,7 @@ import { createLogger } from '@/platform/log'
 import { ui } from '@/platform/ui'
 import { getCurrentPages, reLaunch } from '@/shell/pageStack'
 import { TAP_GUARD_MS } from './system'
-import { answered, unanswered } from './connectivity'
+import { answered, keptShown, unanswered } from './connectivity'
 
 /** connection and first byte of an answer; the whole request keeps the 60 s of the configuration */
 export const FIRST_BYTE_TIMEOUT_MS = 10000
@@ -99,6 +99,33 @@ export class SessionExpiredError extends Error {
   }
 }
 
+// ---- answers kept for use without network ----------------------------------------------
+/** the loads of the home tab, stations, overviews, alarms, to-dos and work orders */
+const KEPT_PATHS = new RegExp('^/(getInfo|dcsStationBase/selectList|evrAlarm/(indexGetEvrCount|list11)'
+  + '|optOrderRecord/(selectOrderTodo3|selectAllOptTask|getOptOrderRecordList)|optOrderTask/getOptOrderTaskList'
+  + '|optOrderSend/(getOptOrderSendList|selectByOptId)|optTaskFeedback/getOptTaskFeedback|optOrderDetail/getOptOrderDetail'
+  + '|Opt(Inspection|Experiment|Repair|Rescue)Task/selectPlAn|pdStationOverview/\\w+|gfOverview/\\w+|siteOverviewCd/\\w+'
+  + '|siteOverviewCn/selCnData|equipControlPoint/selectListToAirControl)$')
+const offlineCache = () => import('./offlineCache')
+
+/** the shelf key of a load whose answer is kept, for the signed-in account */
+function keptKey(method: Method, path: string, data: Record<string, any>): { account: string; key: string } | undefined {
+  const account = storage.get<string>('username')
+  if (typeof account !== 'string' || !account || (method !== 'POST' && method !== 'GET') || !KEPT_PATHS.test(path)) return undefined
+  return { account, key: `${method} ${path} ${JSON.stringify(data)}` }
+}
+
+async function recallKept(kept: { account: string; key: string }): Promise<{ at: number; data: unknown } | undefined> {
+  try {
+    return await (await offlineCache()).recall(kept.account, kept.key)
+  } catch {
+    return undefined
+  }
+}
+
+const isRefusal = (v: unknown) => !!v && typeof v === 'object' && !Array.isArray(v)
+  && (v as { code?: unknown }).code !== undefined && Number((v as { code?: unknown }).code) !== 200
+
 export async function send<T = any>(method: Method, path: string, body?: Record<string, any>, headerSet: HeaderSet = defaultHeaders): Promise<T> {
   const headers: Record<string, string> = { ...headerSet, ...standardHeaders(path) }
   let url = resolveUrl(path)
@@ -106,6 +133,7 @@ export async function send<T = any>(method: Method, path: string, body?: Record<
   const noBody = method === 'GET' || (method === 'DELETE' && body === undefined)
   if (noBody) delete headers['Content-Type']
   const data = body ?? {}
+  const kept = keptKey(method, path, data)
   if (method === 'GET') {
     const qs = queryString(data)
     if (qs) url += (url.includes('?') ? '&' : '?') + qs
@@ -120,13 +148,20 @@ export async function send<T = any>(method: Method, path: string, body?: Record<
     unanswered()
     if (asker) asker.loadFailed = true
     log.error(`${method} ${path} failed (${kind}):`, (e as Error)?.message ?? e)
-    throw e
+    const last = kept && await recallKept(kept)
+    if (!last) throw e
+    keptShown(last.at)
+    return last.data as T
   }
   answered()
   const decoded = answer.data as { code?: unknown } | null
   if (decoded && typeof decoded === 'object' && decoded.code === 401) {
     sessionExpired()
     throw new SessionExpiredError()
+  }
+  if (kept && !isRefusal(answer.data)) {
+    const fresh = answer.data
+    void offlineCache().then((m) => m.keep(kept.account, kept.key, fresh)).catch(() => undefined)
   }
   return answer.data as T
 }
