@@ -22,6 +22,12 @@ function lockZoomOnNative(): void {
   document.querySelector('meta[name="viewport"]')?.setAttribute('content', 'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no, viewport-fit=cover')
 }
 
+/** the web build registers the service worker that lets it open without network; the native shells load local files */
+function keepAppForOffline(): void {
+  if (isNative || !import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  navigator.serviceWorker.register('./sw.js').catch((e: Error) => console.warn('[App] service worker not registered:', e?.message))
+}
+
 function whenIdle(work: () => void): void {
   if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 1500 })
   else setTimeout(work, 500)
@@ -48,6 +54,7 @@ async function main(): Promise<void> {
   // the other screens' table, then toasts and dialogs, load after the first screen is up, out of its way
   window.addEventListener('load', () => {
     whenIdle(preloadScreenTable)
+    keepAppForOffline()
     setTimeout(preloadWidgets, 3000)
   }, { once: true })
 }
