@@ -9,6 +9,7 @@ import type { ServerContext } from './module'
 import { FORBIDDEN } from './permissions'
 import { parseMultipart } from './multipart'
 import { onExecutingSide, orderById, orderVisible } from './workOrders'
+import { answerOfRepeat, rememberAnswer, requestKeyOf } from './requestKey'
 
 /** largest file the back-end takes */
 export const UPLOAD_MAX_BYTES = 20 * 1024 * 1024
@@ -82,6 +83,9 @@ export function registerFeedbackUpload(app: FastifyInstance, ctx: ServerContext)
       const field = parts.find((p) => p.name === 'optOrdId' && p.fileName === undefined)?.data.toString('utf8').trim() ?? ''
       const file = parts.find((p) => p.name === 'upLoadData' && p.fileName !== undefined)
       const user = ctx.userOf(req)
+      const key = requestKeyOf(parts.find((p) => p.name === 'requestKey' && p.fileName === undefined)?.data.toString('utf8').trim())
+      const repeat = answerOfRepeat(db, user.user_id, key)
+      if (repeat) return repeat
       const order = orderById(db, field)
       if (!order || !orderVisible(db, user, order)) return fail('工单不存在')
       if (!onExecutingSide(db, user, order)) return FORBIDDEN
@@ -101,7 +105,7 @@ export function registerFeedbackUpload(app: FastifyInstance, ctx: ServerContext)
       fs.writeFileSync(path.join(dir, name), file.data)
       db.prepare('INSERT INTO opt_task_feedback (opt_ord_id, file_name) VALUES (?, ?)').run(String(order.opt_order_id), name)
       ctx.log(`upload: order ${order.opt_order_id}, ${name} (${file.data.length} bytes) by ${user.user_name}`)
-      return { code: 200, msg: '上传成功', fileName: name }
+      return rememberAnswer(db, user.user_id, key, { code: 200, msg: '上传成功', fileName: name })
     })
   })
 

@@ -19,12 +19,19 @@ export function deviceShelf(name: string): Shelf {
   }
 }
 
+const copy = (v: unknown): unknown => {
+  if (v instanceof Blob || v === null || typeof v !== 'object') return v
+  if (Array.isArray(v)) return v.map(copy)
+  return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, copy(x)]))
+}
+
 export function memoryShelf(): Shelf & { readonly map: Map<string, unknown> } {
   const map = new Map<string, unknown>()
   return {
     map,
-    get: async <T>(key: string) => structuredClone(map.get(key)) as T | undefined,
-    set: async (key, value) => { map.set(key, structuredClone(value)) },
+    // a deep copy stands in for the structured clone; blobs are kept as they are
+    get: async <T>(key: string) => map.get(key) as T | undefined,
+    set: async (key, value) => { map.set(key, copy(value)) },
     del: async (key) => { map.delete(key) },
     clear: async () => { map.clear() },
   }
