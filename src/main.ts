@@ -15,6 +15,7 @@ import { startHomeRequests } from './pages/index/early'
 import { overlayTracking } from './shell/overlays'
 import { isNative } from './platform/native'
 import { preloadWidgets } from './platform/ui'
+import { sendOutbox } from './utils/sendOutbox'
 
 /** the native shell behaves like a native app: no pinch zoom (the web build keeps it) */
 function lockZoomOnNative(): void {
@@ -56,6 +57,8 @@ async function main(): Promise<void> {
     whenIdle(preloadScreenTable)
     keepAppForOffline()
     setTimeout(preloadWidgets, 3000)
+    // what was written without network before the app last stopped
+    if (secureStore.get('token')) setTimeout(sendOutbox, 3000)
   }, { once: true })
 }
 

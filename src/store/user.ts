@@ -11,6 +11,7 @@ import { switchTab } from '@/shell/pageStack'
 import { login as loginRequest, type LoginBody } from '@/api/appsys'
 import { getInfo, changeCidAndDeviceId, type InfoAnswer, type UserRecord } from '@/api/user'
 import { earlyOr } from '@/utils/prefetch'
+import { sendOutbox } from '@/utils/sendOutbox'
 
 /** the key of the session check's early answer */
 export const EARLY_INFO = 'session:getInfo'
@@ -79,6 +80,7 @@ export const useUserStore = defineStore('user', {
         this.setUserData(info)
         secureStore.set('password', form.password)
         switchTab('/pages/index/index')
+        sendOutbox()
         return
       }
       if (answer?.msg) {
