@@ -19,7 +19,7 @@ const FEEDBACK = '地下配电室无信号：已更换二次回路端子，试�
 
 const HOME = 'pages/index/index'
 const PV = 'pages/station/gf?systemType=2&stationId='
-const kept = (j: Journey) => top(j.page).getByRole('status').filter({ hasText: /^离线数据 · 更新于 \d\d:\d\d$/ })
+const kept = (j: Journey) => top(j.page).getByRole('status').filter({ hasText: /^离线数据 · 更新于 \d\d:\d\d · 网络不可用$/ })
 const waitTop = (p: Page, route: string) => p.locator(`section.page--top[data-route="${route}"]`).waitFor()
 const toast = (p: Page, text: string) => p.locator('.van-toast', { hasText: text }).waitFor()
 
