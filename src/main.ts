@@ -55,7 +55,8 @@ async function main(): Promise<void> {
   // the other screens' table, then toasts and dialogs, load after the first screen is up, out of its way
   window.addEventListener('load', () => {
     whenIdle(preloadScreenTable)
-    keepAppForOffline()
+    // the copy for starts without network downloads well after the first screen, out of its way
+    setTimeout(keepAppForOffline, 5000)
     setTimeout(preloadWidgets, 3000)
     // what was written without network before the app last stopped
     if (secureStore.get('token')) setTimeout(sendOutbox, 3000)
