@@ -104,7 +104,7 @@ export class SessionExpiredError extends Error {
 const KEPT_PATHS = new RegExp('^/(getInfo|dcsStationBase/selectList|evrAlarm/(indexGetEvrCount|list11)'
   + '|optOrderRecord/(selectOrderTodo3|selectAllOptTask|getOptOrderRecordList)|optOrderTask/getOptOrderTaskList'
   + '|optOrderSend/(getOptOrderSendList|selectByOptId)|optTaskFeedback/getOptTaskFeedback|optOrderDetail/getOptOrderDetail'
-  + '|Opt(Inspection|Experiment|Repair|Rescue)Task/selectPlAn|pdStationOverview/\\w+|gfOverview/\\w+|siteOverviewCd/\\w+'
+  + '|Opt(Inspection|Experiment|Repair|Rescue)(Task|Record)/selectPlAn|pdStationOverview/\\w+|gfOverview/\\w+|siteOverviewCd/\\w+'
   + '|siteOverviewCn/selCnData|equipControlPoint/selectListToAirControl)$')
 const offlineCache = () => import('./offlineCache')
 
