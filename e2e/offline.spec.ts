@@ -57,23 +57,23 @@ describe('without a network', () => {
   afterAll(async () => { await j?.close() })
 
   it('restarted offline, home, a PV overview and a work order show what they last saw with its age', async () => {
-    await j.page.evaluate(() => navigator.serviceWorker.ready.then(() => true))
     const seen: Record<string, string> = {}
     const shown = {
       [HOME]: '.home__count[data-count="stations"] .home__number',
       [PV]: '.ov-figure__value >> text=/\\d/',
       order: '.info dd >> text=/\\S/',
     }
-    for (const [route, figure] of [[HOME, shown[HOME]], [PV, shown[PV]], [order(), shown.order]] as const) {
+    const keptBy = { [HOME]: '/evrAlarm/indexGetEvrCount', [PV]: '/gfOverview/selFourBoxData', order: '/optOrderTask/getOptOrderTaskList' }
+    for (const [route, figure, path] of [[HOME, shown[HOME], keptBy[HOME]], [PV, shown[PV], keptBy[PV]], [order(), shown.order, keptBy.order]] as const) {
       await j.open(route)
       const first = top(j.page).locator(figure).first()
       await first.waitFor()
       seen[route] = (await first.textContent()) ?? ''
+      // the screen's answers are on the device before the next start
+      await expect.poll(async () => (await keptPaths(j.page)).includes(path), { timeout: 10000 }).toBe(true)
     }
-    await expect.poll(async () => {
-      const paths = await keptPaths(j.page)
-      return ['/dcsStationBase/selectList', '/gfOverview/selFourBoxData', '/optOrderTask/getOptOrderTaskList'].every((x) => paths.includes(x))
-    }).toBe(true)
+    // the app itself is on the device too
+    await j.page.evaluate(() => navigator.serviceWorker.ready.then(() => true))
 
     await j.context.setOffline(true)
     for (const [route, figure] of [[HOME, shown[HOME]], [PV, shown[PV]], [order(), shown.order]] as const) {

@@ -16,7 +16,7 @@ vi.mock('@/platform/storage', () => ({ storage: { get: (k: string) => h.kv.get(k
 vi.mock('@/shell/pageStack', () => ({ getCurrentPages: () => h.pages, reLaunch: h.reLaunch }))
 vi.mock('@/config', () => ({ appConfig: h.config }))
 
-import { request, resetSessionPrompt, standardHeaders, SessionExpiredError, signInHeaders } from './request'
+import { request, resetSessionPrompt, standardHeaders, SessionExpiredError, signInHeaders, KEEP_DELAY_MS } from './request'
 import { TransportError } from '@/platform/http'
 import { logLines } from '@/platform/log'
 import { memoryShelf } from './shelf'
@@ -193,8 +193,12 @@ describe('session expiry', () => {
 
 describe('answers kept for use without network', () => {
   const lost = () => Promise.reject(new TransportError('Failed to fetch', 'network'))
-  /** lets the fire-and-forget write of a kept answer finish */
-  const settle = () => new Promise((r) => setTimeout(r, 10))
+  /** lets the delayed write of a kept answer happen and finish */
+  async function settle() {
+    await vi.advanceTimersByTimeAsync(KEEP_DELAY_MS)
+    vi.useRealTimers()
+    await new Promise((r) => setTimeout(r, 20))
+  }
   beforeEach(() => {
     useShelf(memoryShelf())
     answered()
@@ -207,6 +211,7 @@ describe('answers kept for use without network', () => {
     ['an action is not kept', 'admin', '/optOrderTask/agreenOrderTask', {}, {}, { code: 200, msg: 'ok' }, false],
     ['nobody signed in', undefined, '/getInfo', {}, {}, { code: 200 }, false],
   ])('%s: without an answer the call gives the kept one: %s', async (_, account, path, body, later, data, given) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
     if (account) h.kv.set('username', account)
     const page = { route: 'pages/x/y', loadFailed: false }
     h.pages = [page]

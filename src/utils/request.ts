@@ -123,6 +123,24 @@ async function recallKept(kept: { account: string; key: string }): Promise<{ at:
   }
 }
 
+// answers are put on the shelf a little later, so that its code never competes with a first screen
+export const KEEP_DELAY_MS = 2000
+const toKeep = new Map<string, { account: string; key: string; data: unknown }>()
+let keepTimer: ReturnType<typeof setTimeout> | undefined
+function keepNow(): void {
+  clearTimeout(keepTimer)
+  keepTimer = undefined
+  const batch = [...toKeep.values()]
+  toKeep.clear()
+  if (batch.length) void offlineCache().then((m) => Promise.all(batch.map((b) => m.keep(b.account, b.key, b.data)))).catch(() => undefined)
+}
+function keepLater(kept: { account: string; key: string }, data: unknown): void {
+  toKeep.set(`${kept.account} ${kept.key}`, { ...kept, data })
+  keepTimer ??= setTimeout(keepNow, KEEP_DELAY_MS)
+}
+// leaving the page (a restart) keeps what is waiting, as far as the browser lets it
+if (typeof window !== 'undefined') window.addEventListener('pagehide', keepNow)
+
 const isRefusal = (v: unknown) => !!v && typeof v === 'object' && !Array.isArray(v)
   && (v as { code?: unknown }).code !== undefined && Number((v as { code?: unknown }).code) !== 200
 
@@ -159,10 +177,7 @@ export async function send<T = any>(method: Method, path: string, body?: Record<
     sessionExpired()
     throw new SessionExpiredError()
   }
-  if (kept && !isRefusal(answer.data)) {
-    const fresh = answer.data
-    void offlineCache().then((m) => m.keep(kept.account, kept.key, fresh)).catch(() => undefined)
-  }
+  if (kept && !isRefusal(answer.data)) keepLater(kept, answer.data)
   return answer.data as T
 }
 
