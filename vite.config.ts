@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { VitePWA } from 'vite-plugin-pwa'
 import { vantIconFontFile, precompress, chunkUrl } from './build/vitePlugins'
 
 export default defineConfig({
@@ -13,6 +14,24 @@ export default defineConfig({
     vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/lanqi-fonts', import.meta.url))),
     precompress(),
     chunkUrl(),
+    // the web build opens without network: the service worker keeps the built app, never an API
+    // answer; a new build waits until every window of the old one has closed (the next start)
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,woff,woff2,ttf}'],
+        globIgnores: ['**/*.gz', '**/*.br', '.vite/**'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/(api|thirdRedirect|agreement|live|mqtt|v7|__test)(\/|$)/],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+      },
+    }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

@@ -30,9 +30,14 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** a phone-sized context in which every request to another host fails at once */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * a phone-sized context in which every request to another host fails at once; the app's service
+ * worker only where a journey asks for it (elsewhere the network answers every request, so that
+ * journeys can drop or delay the app's own files)
+ */
+export async function phoneContext(browser: Browser, opts: { serviceWorker?: boolean } = {}): Promise<BrowserContext> {
   const ctx = await browser.newContext({
+    serviceWorkers: opts.serviceWorker ? 'allow' : 'block',
     viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
   })
@@ -50,10 +55,10 @@ export interface Journey {
   close(): Promise<void>
 }
 
-export async function startJourney(opts: { distDir?: string } = {}): Promise<Journey> {
+export async function startJourney(opts: { distDir?: string; serviceWorker?: boolean } = {}): Promise<Journey> {
   const server = await startStandIn(opts)
   const browser = await launchBrowser()
-  const context = await phoneContext(browser)
+  const context = await phoneContext(browser, opts)
   const page = await context.newPage()
   return {
     server, browser, context, page,

@@ -39,6 +39,26 @@ describe('weak networks', () => {
     expect((await reload).postDataJSON()).toMatchObject({ offset: 1 })
   })
 
+  it.each([
+    ['pages/station/pd?systemType=1&stationId=', '/dcsStationBase/selectList', '/pdStationOverview/selStationData', '[data-label="电压等级"] .ov-figure__value >> text=/KV$/'],
+    ['pages/station/cd?systemType=9&stationId=', '/dcsStationBase/selectList', '/siteOverviewCd/selCdView', '.ov-figure__value >> text=/\\d/'],
+    ['pages/opt/xjTask', '/OptInspectionTask/selectList', '/OptInspectionTask/selectList', '.opt-row'],
+  ])('a screen opened while requests get no answer loads once the network is back: %s', async (route, first, path, filled) => {
+    const api = (u: URL) => u.pathname.startsWith('/api/')
+    await j.context.route(api, (r) => r.abort('internetdisconnected'))
+    const lost = j.page.waitForEvent('requestfailed', (r) => r.url().endsWith(first))
+    await j.open(route)
+    await lost
+    await bar(j).waitFor()
+    await j.context.setOffline(true)
+    await j.context.unroute(api)
+    const reload = j.page.waitForRequest((r) => r.url().endsWith(path))
+    await j.context.setOffline(false)
+    await reload
+    await top(j.page).locator(filled).first().waitFor()
+    await bar(j).waitFor({ state: 'hidden' })
+  })
+
   it('a slow answer shows the bar only once the first-byte time-out has passed', async () => {
     await j.open('pages/station/list')
     await j.page.waitForLoadState('networkidle')

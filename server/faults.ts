@@ -1,5 +1,6 @@
 // Fault switch for tests: delay, drop, fail, garble or replace the answer of a named API path
-// ("/evrAlarm/list11", "/v7/weather/now"), or of every API path with "*".
+// ("/evrAlarm/list11", "/v7/weather/now"), or of every API path with "*"; or take the whole
+// network away (every request but these switches gets its connection closed) and give it back.
 import type { FastifyInstance } from 'fastify'
 
 export type FaultMode = 'delay' | 'drop' | 'error' | 'garble' | 'json'
@@ -7,7 +8,13 @@ interface Fault { mode: FaultMode; ms: number; times: number; body?: unknown }
 
 export function installFaults(app: FastifyInstance, enabled: boolean): void {
   const faults = new Map<string, Fault>()
+  let networkDown = false
   if (!enabled) return
+
+  app.post('/__test/network', async (req) => {
+    networkDown = (req.body as { online?: unknown })?.online === false
+    return { ok: true, online: !networkDown }
+  })
 
   app.post('/__test/fault', async (req) => {
     const b = req.body as { path: string; mode: FaultMode; ms?: number; times?: number; body?: unknown }
@@ -22,6 +29,10 @@ export function installFaults(app: FastifyInstance, enabled: boolean): void {
   app.addHook('onRequest', async (req, reply) => {
     const url = req.url.split('?')[0]
     if (url.startsWith('/__test/')) return
+    if (networkDown) {
+      req.raw.socket.destroy()
+      return reply
+    }
     const api = url.startsWith('/api/')
     const path = api ? url.slice(4) : url
     const f = faults.get(path) ?? (api && !path.startsWith('/static/') ? faults.get('*') : undefined)

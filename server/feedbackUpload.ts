@@ -12,6 +12,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerContext, UserRow } from './module'
 import { FORBIDDEN } from './permissions'
 import { ORDER_SELECT, onExecutingSide, orderById, orderVisible, type OrderRow } from './workOrders'
+import { answerOfRepeat, rememberAnswer, requestKeyOf } from './requestKey'
 
 /** largest file the back-end takes */
 export const UPLOAD_MAX_BYTES = 20 * 1024 * 1024
@@ -175,7 +176,12 @@ export function registerFeedbackUpload(app: FastifyInstance, ctx: ServerContext)
       if (!mayUploadAtAll(db, user)) return refuse(FORBIDDEN)
       if (Number(req.headers['content-length'] ?? 0) > UPLOAD_MAX_BYTES + FORM_OVERHEAD) return refuse(TOO_LARGE())
 
+      // a retry of an upload that already arrived (its answer was lost) gets that answer again
+      let key: string | undefined
       const got = await receive(req, incoming, (fields) => {
+        key = requestKeyOf((fields.requestKey ?? '').trim())
+        const repeat = answerOfRepeat(db, user.user_id, key) as Answer | undefined
+        if (repeat) return repeat
         const order = orderById(db, (fields.optOrdId ?? '').trim())
         if (!order || !orderVisible(db, user, order)) return fail('工单不存在')
         if (!onExecutingSide(db, user, order)) return FORBIDDEN
@@ -199,7 +205,7 @@ export function registerFeedbackUpload(app: FastifyInstance, ctx: ServerContext)
       fs.renameSync(temp, path.join(dir, name))
       db.prepare('INSERT INTO opt_task_feedback (opt_ord_id, file_name) VALUES (?, ?)').run(String(order.opt_order_id), name)
       ctx.log(`upload: order ${order.opt_order_id}, ${name} (${size} bytes) by ${user.user_name}`)
-      return { code: 200, msg: '上传成功', fileName: name }
+      return rememberAnswer(db, user.user_id, key, { code: 200, msg: '上传成功', fileName: name })
     })
   })
 

@@ -17,11 +17,18 @@ import { isNative } from './platform/native'
 import { preloadWidgets } from './platform/ui'
 import { whenIdle } from './utils/idle'
 import { watchWidgetMarks } from './platform/widgetRoles'
+import { sendOutbox } from './utils/sendOutbox'
 
 /** the native shell behaves like a native app: no pinch zoom (the web build keeps it) */
 function lockZoomOnNative(): void {
   if (!isNative) return
   document.querySelector('meta[name="viewport"]')?.setAttribute('content', 'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no, viewport-fit=cover')
+}
+
+/** the web build registers the service worker that lets it open without network; the native shells load local files */
+function keepAppForOffline(): void {
+  if (isNative || !import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  navigator.serviceWorker.register('./sw.js').catch((e: Error) => console.warn('[App] service worker not registered:', e?.message))
 }
 
 async function main(): Promise<void> {
@@ -46,7 +53,11 @@ async function main(): Promise<void> {
   // the other screens' table, then toasts and dialogs, load after the first screen is up, out of its way
   window.addEventListener('load', () => {
     whenIdle(preloadScreenTable)
+    // the copy for starts without network downloads well after the first screen, out of its way
+    setTimeout(keepAppForOffline, 5000)
     setTimeout(preloadWidgets, 3000)
+    // what was written without network before the app last stopped
+    if (secureStore.get('token')) setTimeout(sendOutbox, 3000)
   }, { once: true })
 }
 

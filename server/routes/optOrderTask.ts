@@ -12,6 +12,7 @@ import {
   DISPATCH, ORDER_SELECT, onExecutingSide, orderById, orderRecord, orderVisible, sweepTimeouts, type OrderRow,
 } from '../workOrders'
 import { pageOf } from './optOrderRecord'
+import { answerOfRepeat, rememberAnswer, requestKeyOf } from '../requestKey'
 
 const RESULT_MAX = 500
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
@@ -138,13 +139,16 @@ const optOrderTask: ServerModule = {
 
     app.post('/api/optOrderTask/updOptOrderTask', async (req) => {
       const { user, order } = target(req)
+      const key = requestKeyOf((req.query as { requestKey?: unknown }).requestKey)
+      const repeat = answerOfRepeat(db, user.user_id, key)
+      if (repeat) return repeat
       if (!order) return fail('工单不存在')
       if (!onExecutingSide(db, user, order)) return FORBIDDEN
       if (order.state !== 3) return fail('只有已接受的工单可以反馈')
       const result = text((req.body as { optOrderResult?: unknown }).optOrderResult)
       if (result.length > RESULT_MAX) return fail(`反馈内容不能超过${RESULT_MAX}个字`)
       db.prepare('UPDATE opt_order_exec SET result = ? WHERE opt_order_id = ?').run(result, order.opt_order_id)
-      return { code: 200, msg: '反馈成功' }
+      return rememberAnswer(db, user.user_id, key, { code: 200, msg: '反馈成功' })
     })
 
     /** the task of a finished order is done, with the record of how it was carried out */

@@ -191,3 +191,33 @@ describe('lists of the work orders', () => {
     expect((await s.app.inject({ method: 'POST', url: `/api${url}`, headers: { authorization: `Bearer ${tokens.admin}` }, payload: { [key]: 999999 } })).body).toBe('')
   })
 })
+
+describe('a request repeated under its own key is done once', () => {
+  const keyed = async (id: number, key: string, file: { name: string; data: Buffer }) => {
+    const m = multipart({ requestKey: key, optOrdId: String(id) }, file)
+    return (await s.app.inject({ method: 'POST', url: '/api/optTaskFeedback/upload', headers: { ...m.headers, authorization: `Bearer ${tokens.rescuer}` }, payload: m.payload })).json()
+  }
+  const feedback = async (id: number, key: string, textValue: string, who = 'rescuer') =>
+    (await s.app.inject({ method: 'POST', url: `/api/optOrderTask/updOptOrderTask?requestKey=${key}`, headers: { authorization: `Bearer ${tokens[who]}` }, payload: { optOrderId: id, optOrderResult: textValue } })).json()
+  const names = async (id: number) =>
+    (await post('/optTaskFeedback/getOptTaskFeedback', { optOrdId: id, offset: 1, limit: 50 }, 'rescuer')).rows.map((r: { optFeedbackFileName: string }) => r.optFeedbackFileName)
+
+  it('uploads and feedback: a repeat gets the first answer; a refusal is judged again; keys are per user', async () => {
+    const accepted = (await post('/optOrderTask/getOptOrderTaskList', { offset: 1, limit: 200, optOrderTaskState: 3 }, 'rescuer')).rows
+      .find((r: { currentRole: number }) => r.currentRole === 2)
+    const id = accepted.optOrderId
+    const before = await names(id)
+    const first = await keyed(id, 'key-aaaa-0001', { name: '重复.png', data: PNG })
+    expect(first).toMatchObject({ code: 200, fileName: '重复.png' })
+    expect(await keyed(id, 'key-aaaa-0001', { name: '重复.png', data: PNG })).toEqual(first)
+    expect(await names(id)).toEqual([...before, '重复.png'])
+
+    expect((await keyed(id, 'key-aaaa-0002', { name: '说明.exe', data: PNG })).code).toBe(500)
+    expect(await keyed(id, 'key-aaaa-0002', { name: '第二.png', data: PNG })).toMatchObject({ code: 200, fileName: '第二.png' })
+
+    expect(await feedback(id, 'key-bbbb-0001', '第一次')).toMatchObject({ code: 200 })
+    expect(await feedback(id, 'key-bbbb-0001', '第二次')).toMatchObject({ code: 200 })
+    expect((await order(id, 'rescuer')).optOrderResult).toBe('第一次')
+    expect((await feedback(id, 'key-bbbb-0001', '别人', 'viewer')).code).toBe(403)
+  })
+})

@@ -59,8 +59,9 @@ export const accomplishOrderTask = (body: StateBody) => request.post<Envelope>('
 export const affirmOrderTask = (body: StateBody) => request.post<Envelope>('/optOrderTask/affirmOrderTask', { ...body })
 
 /** the executor's feedback text */
-export const updOptOrderTask = (body: { optOrderId: number | string; optOrderResult: string }) =>
-  request.post<Envelope>('/optOrderTask/updOptOrderTask', { ...body })
+/** with a key of the sender's own, a repeat after a lost answer is stored once */
+export const updOptOrderTask = (body: { optOrderId: number | string; optOrderResult: string }, requestKey?: string) =>
+  request.post<Envelope>(`/optOrderTask/updOptOrderTask${requestKey ? `?requestKey=${encodeURIComponent(requestKey)}` : ''}`, { ...body })
 
 /** the dispatch form, sent whole */
 export interface DispatchForm {

@@ -22,12 +22,14 @@ export async function feedbackCount(optOrdId: string | number): Promise<{ hasFil
   return { hasFiles: rows.length > 0, count: total > 0 ? Math.floor(total) : 0 }
 }
 
-/** one photo or video fed back for an order: multipart, file field "upLoadData", field `optOrdId`,
- *  with the client's three headers set by hand (the upload does not go through the client) */
-export function upload(optOrdId: string | number, file: Blob, fileName: string, onProgress?: (sent: number, total: number) => void) {
+/** one photo or video fed back for an order: multipart, file field "upLoadData", field `optOrdId`
+ *  (and `requestKey`, a key of the sender's own, before the file), with the client's three
+ *  headers set by hand (the upload does not go through the client) */
+export function upload(optOrdId: string | number, file: Blob, fileName: string, onProgress?: (sent: number, total: number) => void, requestKey?: string) {
   const path = '/optTaskFeedback/upload'
+  const formData: Record<string, string> = requestKey ? { requestKey, optOrdId: String(optOrdId) } : { optOrdId: String(optOrdId) }
   return uploadFile({
-    url: resolveUrl(path), file, fileName, fieldName: 'upLoadData', formData: { optOrdId: String(optOrdId) },
+    url: resolveUrl(path), file, fileName, fieldName: 'upLoadData', formData,
     headers: standardHeaders(path), timeout: appConfig.timeout, onProgress,
   })
 }

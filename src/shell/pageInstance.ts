@@ -16,6 +16,8 @@ export class PageInstance {
   readonly exposed: ShallowRef<Record<string, any>> = shallowRef({})
   loaded = false
   unloaded = false
+  /** a request of this page got no answer: it loads again once the network is back */
+  loadFailed = false
   private handlers = new Map<PageEvent, Handler[]>()
 
   constructor(readonly meta: RouteMeta, readonly query: Query) {

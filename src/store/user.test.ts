@@ -11,7 +11,10 @@ const h = vi.hoisted(() => ({
   toast: vi.fn(),
   kv: new Map<string, unknown>(),
   secure: new Map<string, string>(),
+  forgetAll: vi.fn(),
 }))
+vi.mock('@/utils/offlineCache', () => ({ forgetAll: h.forgetAll }))
+vi.mock('@/utils/sendOutbox', () => ({ sendOutbox: vi.fn() }))
 vi.mock('@/api/appsys', () => ({ login: h.login }))
 vi.mock('@/api/user', () => ({ getInfo: h.getInfo, changeCidAndDeviceId: h.change }))
 vi.mock('@/shell/pageStack', () => ({ switchTab: h.switchTab }))
@@ -31,7 +34,7 @@ import { hasPermi } from '@/utils/permission'
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 beforeEach(() => {
-  for (const f of [h.login, h.getInfo, h.change, h.switchTab, h.toast]) f.mockReset()
+  for (const f of [h.login, h.getInfo, h.change, h.switchTab, h.toast, h.forgetAll]) f.mockReset()
   h.kv.clear()
   h.secure.clear()
   setActivePinia(createPinia())
@@ -72,6 +75,27 @@ describe('login', () => {
     expect(user.userInfo).toEqual({})
     expect(user.permissions).toEqual([])
     expect(h.switchTab).toHaveBeenCalled()
+  })
+})
+
+describe('answers kept on the device', () => {
+  it.each([
+    ['another account signs in', 'viewer', 'admin', 1],
+    ['the same account signs in again', 'admin', 'admin', 0],
+    ['the first sign-in', undefined, 'admin', 1],
+  ])('%s: kept answers dropped %i time(s)', async (_, before, who, times) => {
+    if (before) h.kv.set('username', before)
+    h.login.mockResolvedValue({ code: 200, token: 'tok' })
+    h.getInfo.mockResolvedValue({ user: { userId: 7 }, permissions: [] })
+    await useUserStore().login({ username: who, password: 'pw' })
+    await flush()
+    expect(h.forgetAll).toHaveBeenCalledTimes(times)
+  })
+
+  it('sign-out (and account deletion) drops them', async () => {
+    useUserStore().clear()
+    await flush()
+    expect(h.forgetAll).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -11,11 +11,15 @@ import { switchTab } from '@/shell/pageStack'
 import { login as loginRequest, type LoginBody } from '@/api/appsys'
 import { getInfo, changeCidAndDeviceId, type InfoAnswer, type UserRecord } from '@/api/user'
 import { earlyOr } from '@/utils/prefetch'
+import { sendOutbox } from '@/utils/sendOutbox'
 
 /** the key of the session check's early answer */
 export const EARLY_INFO = 'session:getInfo'
 
 export const ALL_PERMISSION = '*:*:*'
+
+/** the answers kept for use without network go with the session */
+const forgetKept = () => { void import('@/utils/offlineCache').then((m) => m.forgetAll()).catch(() => undefined) }
 
 function storedList(): string[] {
   const v = storage.get<unknown>('permissions')
@@ -69,11 +73,14 @@ export const useUserStore = defineStore('user', {
         registerSecret(answer.token)
         ui.toast('登录成功')
         secureStore.set('token', answer.token)
+        // what the device kept for another account goes before anything of this one is kept
+        if (storage.get('username') !== form.username) forgetKept()
+        storage.set('username', form.username)
         const info = await getInfo()
         this.setUserData(info)
-        storage.set('username', form.username)
         secureStore.set('password', form.password)
         switchTab('/pages/index/index')
+        sendOutbox()
         return
       }
       if (answer?.msg) {
@@ -98,6 +105,7 @@ export const useUserStore = defineStore('user', {
       this.permissions = []
       for (const key of ['userInfo', 'username', 'permissions']) storage.remove(key)
       for (const key of ['token', 'password']) secureStore.remove(key)
+      forgetKept()
     },
   },
 })

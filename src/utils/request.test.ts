@@ -16,9 +16,12 @@ vi.mock('@/platform/storage', () => ({ storage: { get: (k: string) => h.kv.get(k
 vi.mock('@/shell/pageStack', () => ({ getCurrentPages: () => h.pages, reLaunch: h.reLaunch }))
 vi.mock('@/config', () => ({ appConfig: h.config }))
 
-import { request, resetSessionPrompt, standardHeaders, SessionExpiredError, signInHeaders } from './request'
+import { request, resetSessionPrompt, standardHeaders, SessionExpiredError, signInHeaders, KEEP_DELAY_MS } from './request'
 import { TransportError } from '@/platform/http'
 import { logLines } from '@/platform/log'
+import { memoryShelf } from './shelf'
+import { useShelf } from './offlineCache'
+import { keptSince, answered } from './connectivity'
 
 const answer = (data: unknown, status = 200) => Promise.resolve({ status, data })
 const lastCall = () => h.http.mock.calls[h.http.mock.calls.length - 1][0]
@@ -186,5 +189,45 @@ describe('session expiry', () => {
     h.http.mockReturnValue(answer({ code: 401 }))
     await expect(request.get('/getInfo')).rejects.toBeInstanceOf(SessionExpiredError)
     expect(h.modal).not.toHaveBeenCalled()
+  })
+})
+
+describe('answers kept for use without network', () => {
+  const lost = () => Promise.reject(new TransportError('Failed to fetch', 'network'))
+  /** lets the delayed write of a kept answer happen and finish */
+  async function settle() {
+    await vi.advanceTimersByTimeAsync(KEEP_DELAY_MS)
+    vi.useRealTimers()
+    await new Promise((r) => setTimeout(r, 20))
+  }
+  beforeEach(() => {
+    useShelf(memoryShelf())
+    answered()
+  })
+
+  it.each([
+    ['a kept load, the same body', 'admin', '/dcsStationBase/selectList', { systemTypeId: 1 }, { systemTypeId: 1 }, [{ stationId: 3 }], true],
+    ['another body', 'admin', '/dcsStationBase/selectList', { systemTypeId: 1 }, { systemTypeId: 2 }, [{ stationId: 3 }], false],
+    ['a refusal is not kept', 'admin', '/evrAlarm/list11', {}, {}, { code: 500, msg: 'x' }, false],
+    ['an action is not kept', 'admin', '/optOrderTask/agreenOrderTask', {}, {}, { code: 200, msg: 'ok' }, false],
+    ['nobody signed in', undefined, '/getInfo', {}, {}, { code: 200 }, false],
+  ])('%s: without an answer the call gives the kept one: %s', async (_, account, path, body, later, data, given) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    if (account) h.kv.set('username', account)
+    const page = { route: 'pages/x/y', loadFailed: false }
+    h.pages = [page]
+    h.http.mockReturnValueOnce(answer(data))
+    await request.post(path, body)
+    await settle()
+    h.http.mockReturnValueOnce(lost())
+    const call = request.post(path, later)
+    if (given) {
+      expect(await call).toEqual(data)
+      expect(keptSince.value).toEqual(expect.any(Number))
+    } else {
+      await expect(call).rejects.toBeInstanceOf(TransportError)
+      expect(keptSince.value).toBeNull()
+    }
+    expect(page.loadFailed).toBe(true)
   })
 })

@@ -7,7 +7,7 @@ import { createLogger } from '@/platform/log'
 import { ui } from '@/platform/ui'
 import { getCurrentPages, reLaunch } from '@/shell/pageStack'
 import { TAP_GUARD_MS } from './system'
-import { answered, unanswered } from './connectivity'
+import { answered, keptShown, unanswered } from './connectivity'
 
 /** connection and first byte of an answer; the whole request keeps the 60 s of the configuration */
 export const FIRST_BYTE_TIMEOUT_MS = 10000
@@ -99,6 +99,51 @@ export class SessionExpiredError extends Error {
   }
 }
 
+// ---- answers kept for use without network ----------------------------------------------
+/** the loads of the home tab, stations, overviews, alarms, to-dos and work orders */
+const KEPT_PATHS = new RegExp('^/(getInfo|dcsStationBase/selectList|evrAlarm/(indexGetEvrCount|list11)'
+  + '|optOrderRecord/(selectOrderTodo3|selectAllOptTask|getOptOrderRecordList)|optOrderTask/getOptOrderTaskList'
+  + '|optOrderSend/(getOptOrderSendList|selectByOptId)|optTaskFeedback/getOptTaskFeedback|optOrderDetail/getOptOrderDetail'
+  + '|Opt(Inspection|Experiment|Repair|Rescue)(Task|Record)/selectPlAn|pdStationOverview/\\w+|gfOverview/\\w+|siteOverviewCd/\\w+'
+  + '|siteOverviewCn/selCnData|equipControlPoint/selectListToAirControl)$')
+const offlineCache = () => import('./offlineCache')
+
+/** the shelf key of a load whose answer is kept, for the signed-in account */
+function keptKey(method: Method, path: string, data: Record<string, any>): { account: string; key: string } | undefined {
+  const account = storage.get<string>('username')
+  if (typeof account !== 'string' || !account || (method !== 'POST' && method !== 'GET') || !KEPT_PATHS.test(path)) return undefined
+  return { account, key: `${method} ${path} ${JSON.stringify(data)}` }
+}
+
+async function recallKept(kept: { account: string; key: string }): Promise<{ at: number; data: unknown } | undefined> {
+  try {
+    return await (await offlineCache()).recall(kept.account, kept.key)
+  } catch {
+    return undefined
+  }
+}
+
+// answers are put on the shelf a little later, so that its code never competes with a first screen
+export const KEEP_DELAY_MS = 2000
+const toKeep = new Map<string, { account: string; key: string; data: unknown }>()
+let keepTimer: ReturnType<typeof setTimeout> | undefined
+function keepNow(): void {
+  clearTimeout(keepTimer)
+  keepTimer = undefined
+  const batch = [...toKeep.values()]
+  toKeep.clear()
+  if (batch.length) void offlineCache().then((m) => Promise.all(batch.map((b) => m.keep(b.account, b.key, b.data)))).catch(() => undefined)
+}
+function keepLater(kept: { account: string; key: string }, data: unknown): void {
+  toKeep.set(`${kept.account} ${kept.key}`, { ...kept, data })
+  keepTimer ??= setTimeout(keepNow, KEEP_DELAY_MS)
+}
+// leaving the page (a restart) keeps what is waiting, as far as the browser lets it
+if (typeof window !== 'undefined') window.addEventListener('pagehide', keepNow)
+
+const isRefusal = (v: unknown) => !!v && typeof v === 'object' && !Array.isArray(v)
+  && (v as { code?: unknown }).code !== undefined && Number((v as { code?: unknown }).code) !== 200
+
 /** the answer with its HTTP status; a 401 envelope ends the session and throws */
 export async function exchange(method: Method, path: string, body?: Record<string, any> | null, headerSet: HeaderSet = defaultHeaders): Promise<{ status: number; data: unknown }> {
   const headers: Record<string, string> = { ...headerSet, ...standardHeaders(path) }
@@ -107,18 +152,25 @@ export async function exchange(method: Method, path: string, body?: Record<strin
   const noBody = method === 'GET' || body === null || (method === 'DELETE' && body === undefined)
   if (noBody) delete headers['Content-Type']
   const data = body ?? {}
+  const kept = keptKey(method, path, data)
   if (method === 'GET') {
     const qs = queryString(data)
     if (qs) url += (url.includes('?') ? '&' : '?') + qs
   }
+  // the page that asked: it loads again when its request got no answer
+  const asker = getCurrentPages().at(-1)
   let answer
   try {
     answer = await http.request({ method, url, headers, body: noBody ? undefined : data, timeout: appConfig.timeout, firstByteTimeout: FIRST_BYTE_TIMEOUT_MS })
   } catch (e) {
     const kind = e instanceof TransportError ? e.kind : 'network'
     unanswered()
+    if (asker) asker.loadFailed = true
     log.error(`${method} ${path} failed (${kind}):`, (e as Error)?.message ?? e)
-    throw e
+    const last = kept && await recallKept(kept)
+    if (!last) throw e
+    keptShown(last.at)
+    return { status: 200, data: last.data }
   }
   answered()
   const decoded = answer.data as { code?: unknown } | null
@@ -126,6 +178,8 @@ export async function exchange(method: Method, path: string, body?: Record<strin
     sessionExpired()
     throw new SessionExpiredError()
   }
+  // only a readable answer takes the place of the kept one
+  if (kept && answer.data !== null && typeof answer.data === 'object' && !isRefusal(answer.data)) keepLater(kept, answer.data)
   return answer
 }
 
