@@ -473,7 +473,7 @@ const MEMORY_MB = 300
 function webSocketFlood(base: string, bytes: number, chunk: Buffer): Promise<{ sent: number; upgraded: boolean }> {
   const { port } = new URL(base)
   return new Promise((resolve) => {
-    const sock = net.connect(Number(port), '127.0.0.1')
+    const sock = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: '127.0.0.4' })
     let sent = 0
     let upgraded = false
     const done = () => resolve({ sent, upgraded })
@@ -506,7 +506,8 @@ function uploadFlood(base: string, token: string, orderId: number, bytes: number
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
   return new Promise((resolve) => {
     const req = http.request(`${base}/api/optTaskFeedback/upload`, {
-      method: 'POST',
+      // from an address of its own, so that the connections of earlier attacks do not count
+      method: 'POST', localAddress: '127.0.0.3', agent: false,
       headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': prelude.length + bytes + tail.length },
     }, (res) => {
       let text = ''
