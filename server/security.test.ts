@@ -606,8 +606,11 @@ describe('nothing unbounded before a sign-in', () => {
     const peak = await p.peakMb(async () => {
       answers = await Promise.all(Array.from({ length: 60 }, () => uploadFlood(p.url, viewer, 1001, UPLOAD_MAX_BYTES, chunk)))
     })
-    report(`60 × 20 MB uploads by the viewer: ${answers.filter((a) => a?.code === 403).length} answered 403 in ${Date.now() - started} ms, stand-in peak ${peak} MB`)
-    expect(answers.every((a) => a?.code === 403)).toBe(true)
+    const refused = answers.filter((a) => a?.code === 403).length
+    report(`60 × 20 MB uploads by the viewer: ${refused} answered 403, the others cut off after the answer, in ${Date.now() - started} ms, stand-in peak ${peak} MB`)
+    // the server ends the connection once it has answered, so a sender still writing may lose the answer
+    expect(answers.filter((a) => a !== null && a.code !== 403)).toEqual([])
+    expect(refused).toBeGreaterThanOrEqual(30)
     expect(peak).toBeLessThan(MEMORY_MB)
   }, 30000)
 
