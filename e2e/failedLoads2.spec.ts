@@ -1,0 +1,3 @@
+import { runPart } from './failedLoads'
+
+runPart(1, 4)
