@@ -103,6 +103,8 @@ class Probe {
   errors: string[] = []
   /** elements left out of what the screen shows */
   hide = ''
+  /** the requests of the app's start */
+  common?: Set<string>
   constructor(readonly server: StandIn, readonly context: BrowserContext, readonly page: Page, readonly scope: string) {
     const byReq = new Map<Request, Logged>()
     page.on('request', (r) => {
@@ -169,6 +171,19 @@ class Probe {
       if (Date.now() > deadline) throw new Error('the screen never came to rest')
       await this.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))))
     }
+  }
+
+  /** what the screen shows once it has stopped changing for 300 ms, requests under way or not */
+  async still(): Promise<Shown> {
+    let last = ''
+    let now = await shown(this.page, this.hide)
+    for (let since = Date.now(); Date.now() - since < 300;) {
+      await this.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))))
+      now = await shown(this.page, this.hide)
+      const key = JSON.stringify(now)
+      if (key !== last) { last = key; since = Date.now() }
+    }
+    return now
   }
 
   async messages(): Promise<string[]> {
@@ -341,6 +356,88 @@ function diff(a: Shown, b: Shown, initial?: Shown): string {
   return c < 0 ? '' : `chart ${c + 1} drew other series`
 }
 
+/**
+ * what a screen opened with one failing request shows that neither the good opening nor the
+ * opening without any answer shows (each part shows its loaded or its initial state)
+ */
+function strayParts(good: Shown, after: Shown, initial: Shown): string {
+  if (after.route !== good.route) return `left for ${after.route}`
+  // a part left empty shows the empty view
+  const known = new Set([...good.text.split('\n'), ...initial.text.split('\n'), '', '暂无数据'])
+  const lines = after.text.split('\n')
+  const k = lines.findIndex((l) => !known.has(l))
+  if (k >= 0) return `text: shows ${JSON.stringify(lines.slice(Math.max(0, k - 1), k + 2).join(' / '))}`
+  if (after.charts.length !== good.charts.length && after.charts.length !== initial.charts.length) return `charts: ${good.charts.length} became ${after.charts.length}`
+  const c = after.charts.findIndex((ch, n) => ch !== good.charts[n] && ch !== initial.charts[n])
+  return c < 0 ? '' : `chart ${c + 1} drew other series`
+}
+
+/** the requests of the app's start, sent whatever screen it opens on */
+async function startPaths(probe: Probe): Promise<Set<string>> {
+  if (probe.common) return probe.common
+  const from = probe.log.length
+  await probe.open('pages/my/updatePassword')
+  return (probe.common = new Set(probe.log.slice(from).map((l) => l.path)))
+}
+
+/** the screen opened with each of its own requests failing in each way */
+async function openRounds(probe: Probe, route: string, findings: Finding[]): Promise<number> {
+  const common = await startPaths(probe)
+  const from = probe.log.length
+  await probe.open(route)
+  const good = probe.log.slice(from)
+  const goodShown = await probe.settle()
+  const paths = [...new Set(good.map((l) => l.path).filter((path) => !path.startsWith('(') && !common.has(path)))]
+  if (!paths.length) return 0
+  const startedBefore = (path: string, other: string) => {
+    const x = good.find((l) => l.path === path)
+    const o = good.find((l) => l.path === other)
+    return !!x && !!o && x.started < (o.ended ?? Infinity)
+  }
+  // no answer to any of them: the initial state of every part
+  for (const path of paths) await probe.fault(path, 'hang')
+  const mark0 = probe.log.length
+  await probe.page.goto('about:blank')
+  await probe.page.goto(`${probe.server.url}/#/${route}?${queryOf(route)}`)
+  await probe.page.locator(`section.page--top[data-route="${route}"]`).waitFor()
+  for (const path of paths) {
+    for (const deadline = Date.now() + 10000; !probe.log.slice(mark0).some((l) => l.path === path) && Date.now() < deadline;) {
+      await probe.page.evaluate(() => new Promise((r) => setTimeout(r, 50)))
+    }
+  }
+  const initial = await probe.still()
+  await probe.clearFaults()
+  let rounds = 0
+  for (const path of paths) {
+    for (const [failure, { mode }] of FAILURES) {
+      if (EXCEPTIONS.some((e) => e.skip && applies(e, route, 'open', path, failure))) continue
+      rounds += 1
+      const errorsBefore = probe.errors.length
+      await probe.fault(path, mode)
+      const mark = probe.log.length
+      await probe.page.goto('about:blank')
+      await probe.page.goto(`${probe.server.url}/#/${route}?${queryOf(route)}`)
+      const failed = await ended(probe, path, mark, 25000)
+      const after = await probe.settle(400)
+      await probe.clearFaults()
+      const what: string[] = []
+      if (!failed) what.push(`${path} was not sent`)
+      const mask = (x: Shown) => masked(x, route, 'open', path, failure)
+      const change = strayParts(mask(goodShown), mask(after), mask(initial))
+      if (change) what.push(change)
+      const messages = await probe.messages()
+      if (messages.length) what.push(`message ${JSON.stringify(messages)}`)
+      if (failed) {
+        const followUps = probe.log.slice(mark).filter((l) => l.started >= failed.ended! && !startedBefore(l.path, path) && !common.has(l.path))
+        if (followUps.length) what.push(`then sent ${followUps.map((l) => l.path).join(', ')}`)
+      }
+      if (probe.errors.length > errorsBefore) what.push(`page error ${JSON.stringify(probe.errors.slice(errorsBefore))}`)
+      if (what.length) findings.push({ action: 'open', path, failure, what: what.join('; ') })
+    }
+  }
+  return rounds
+}
+
 /** waits until the log has an answered or failed request to `path` from entry `from` on */
 async function ended(probe: Probe, path: string, from: number, ms: number): Promise<Logged | undefined> {
   const deadline = Date.now() + ms
@@ -357,16 +454,7 @@ async function initialAfter(probe: Probe, action: Action, paths: string[]): Prom
   await probe.fault('*', 'hang')
   const from = probe.log.length
   await action.run(probe.page)
-  await ended(probe, paths[0], from, 0)
-  let last = ''
-  let shownNow = await shown(probe.page, probe.hide)
-  // stable for 300 ms while the requests hang
-  for (let since = Date.now(); Date.now() - since < 300;) {
-    await probe.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))))
-    shownNow = await shown(probe.page, probe.hide)
-    const key = JSON.stringify(shownNow)
-    if (key !== last) { last = key; since = Date.now() }
-  }
+  const shownNow = await probe.still()
   await probe.clearFaults()
   for (const path of paths) await ended(probe, path, from, 15000)
   await (action.undo ?? action.run)(probe.page)
@@ -381,9 +469,11 @@ export async function roundsOf(probe: Probe, meta: RouteMeta, report: (line: str
   const findings: Finding[] = []
   await probe.clearFaults()
   probe.hide = EXCEPTIONS.filter((e) => e.hide && applies(e, route, '', '', '')).map((e) => e.hide).join(', ')
+  // FAILED_LOADS_OPEN=1 also opens each screen with each of its first requests failing (the
+  // sign-in screens show forms, not loaded figures)
+  let rounds = !process.env.FAILED_LOADS_OPEN || route.startsWith('pages/login/') ? 0 : await openRounds(probe, route, findings)
   await probe.open(route)
   const actions = await actionsOf(p, meta)
-  let rounds = 0
   for (const action of actions) {
     // a good run first: which requests the action sends, and which of them are answered before each starts
     if (action.prepare) { await action.prepare(p); await probe.settle() }
@@ -441,7 +531,7 @@ export async function roundsOf(probe: Probe, meta: RouteMeta, report: (line: str
       }
     }
   }
-  report(`${route}: ${actions.map((a) => a.name).join(', ') || 'no repeated load'}; ${rounds} rounds, ${findings.length} failed`)
+  report(`${route}: ${process.env.FAILED_LOADS_OPEN ? 'open, ' : ''}${actions.map((a) => a.name).join(', ') || 'no repeated load'}; ${rounds} rounds, ${findings.length} failed`)
   return findings
 }
 
