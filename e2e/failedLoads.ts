@@ -509,7 +509,6 @@ export async function roundsOf(probe: Probe, meta: RouteMeta, report: (line: str
         await probe.clearFaults()
         const what: string[] = []
         if (!failed) what.push(`${path} was not sent again`)
-        if (process.env.FAILED_LOADS_DEBUG) console.log(route, action.name, path, failure, JSON.stringify(before.text.slice(0, 80)), JSON.stringify(after.text.slice(0, 80)), probe.log.slice(from).map((l) => `${l.path}@${l.started % 100000}-${(l.ended ?? 0) % 100000}${l.failed ? 'x' : ''}`).join(' '))
         const mask = (x: Shown) => masked(x, route, action.name, path, failure)
         const change = initial ? diff(mask(goodShown), mask(after), mask(initial)) : diff(mask(before), mask(after))
         if (change) what.push(change)
