@@ -22,11 +22,12 @@ export type FailureName = (typeof FAILURES)[number][0]
  * What a screen may change after a failed load, with the reason. `text` masks the matching
  * visible text before the comparison, `hide` leaves the matching elements out of it; `skip` leaves
  * the round out; `orInitial` lets each line and chart show either what the action shows with good
- * answers or its initial value (what the screen shows right after the action while no answer has come).
+ * answers or its initial value (what the screen shows right after the action while no answer has come);
+ * `followUp` names requests that may follow a failed one.
  */
 interface Exception {
   routes?: string[]; action?: RegExp; path?: string; failure?: FailureName
-  text?: RegExp; hide?: string; skip?: true; orInitial?: true; reason: string
+  text?: RegExp; hide?: string; skip?: true; orInitial?: true; followUp?: RegExp; reason: string
 }
 const OVERVIEWS_THAT_RESET = ['pd', 'gf', 'cn', 'hd', 'cd', 'hk', 'kt', 'zm'].map((r) => `pages/station/${r}`)
 /** the screens with a paged list */
@@ -41,6 +42,10 @@ export const EXCEPTIONS: Exception[] = [
   {
     routes: OVERVIEWS_THAT_RESET, action: /^切换/, orInitial: true,
     reason: 'overviews: every station the picker reports, the one shown included, resets all figures to their initial values before the loads, so a failed load leaves its figures at the initial values',
+  },
+  {
+    routes: ['pages/station/hd', 'pages/station/kt'], action: /^切换/, followUp: /^\(live /,
+    reason: 'battery swap, air conditioning: every reported station replaces the live channel, whatever the loads answer',
   },
   {
     routes: PAGED_LISTS, orInitial: true,
@@ -249,7 +254,11 @@ export async function newProbe(server: StandIn, browser: Browser, scope: string,
  * an action that loads again; `prepare` comes before each run without being part of it (leaving
  * a tab before coming back), `undo` brings the screen back to where it started (toggles)
  */
-interface Action { name: string; run(p: Page): Promise<void>; prepare?(p: Page): Promise<void>; undo?(p: Page): Promise<void> }
+interface Action {
+  name: string; run(p: Page): Promise<void>; prepare?(p: Page): Promise<void>; undo?(p: Page): Promise<void>
+  /** false where running it again with good answers shows something else (another day) */
+  repeatable?: false
+}
 
 const tabBar = (p: Page, label: string) => p.locator('.tab-bar__item', { hasText: label }).click()
 
@@ -275,6 +284,7 @@ const SCREEN_ACTIONS: Record<string, Action[]> = {
   }],
   'pages/station/demand': [{
     name: 'tap a day\'s column',
+    repeatable: false,
     async run(p) {
       const chart = top(p).locator('.base-chart').first()
       const box = (await chart.boundingBox())!
@@ -341,18 +351,20 @@ function masked(s: Shown, route: string, action: string, path: string, failure: 
   return { ...s, text: masks.reduce((t, e) => t.replace(e.text!, ''), s.text) }
 }
 
-/** what differs between before and after; with `initial`, a line or chart may also show its initial value */
-function diff(a: Shown, b: Shown, initial?: Shown): string {
+/**
+ * what differs between what the screen showed and what it shows after the failure; each line and
+ * chart may match any of the references (before, the same action answered well, the initial state)
+ */
+function diff(refs: Shown[], b: Shown): string {
+  const a = refs[0]
   if (a.route !== b.route) return `left for ${b.route}`
-  const al = a.text.split('\n')
   const bl = b.text.split('\n')
-  const il = initial && initial.text.split('\n').length === bl.length ? initial.text.split('\n') : undefined
-  const aligned = al.length === bl.length || !!il
-  const lineOk = (k: number) => al[k] === bl[k] || il?.[k] === bl[k]
-  const k = aligned ? bl.findIndex((_, n) => !lineOk(n)) : Math.max(0, al.findIndex((l, n) => l !== bl[n]))
+  const aligned = refs.map((r) => r.text.split('\n')).filter((l) => l.length === bl.length)
+  const al = a.text.split('\n')
+  const k = aligned.length ? bl.findIndex((l, n) => !aligned.some((r) => r[n] === l)) : Math.max(0, al.findIndex((l, n) => l !== bl[n]))
   if (k >= 0) return `text: ${JSON.stringify(al.slice(k, k + 3).join(' / '))} became ${JSON.stringify(bl.slice(k, k + 3).join(' / '))}`
-  if (a.charts.length !== b.charts.length) return `charts: ${a.charts.length} became ${b.charts.length}`
-  const c = b.charts.findIndex((ch, n) => ch !== a.charts[n] && ch !== initial?.charts[n])
+  if (!refs.some((r) => r.charts.length === b.charts.length)) return `charts: ${a.charts.length} became ${b.charts.length}`
+  const c = b.charts.findIndex((ch, n) => !refs.some((r) => r.charts[n] === ch))
   return c < 0 ? '' : `chart ${c + 1} drew other series`
 }
 
@@ -509,22 +521,34 @@ export async function roundsOf(probe: Probe, meta: RouteMeta, report: (line: str
         await probe.clearFaults()
         const what: string[] = []
         if (!failed) what.push(`${path} was not sent again`)
-        const mask = (x: Shown) => masked(x, route, action.name, path, failure)
-        const change = initial ? diff(mask(goodShown), mask(after), mask(initial)) : diff(mask(before), mask(after))
-        if (change) what.push(change)
         const messages = await probe.messages()
         if (messages.length) what.push(`message ${JSON.stringify(messages)}`)
         if (failed) {
-          const followUps = probe.log.slice(from).filter((l) => l.started >= failed.ended! && !startedBefore(l.path, path))
+          const followUps = probe.log.slice(from).filter((l) => l.started >= failed.ended! && !startedBefore(l.path, path) &&
+            !EXCEPTIONS.some((e) => e.followUp?.test(l.path) && applies(e, route, action.name, path, failure)))
           if (followUps.length) what.push(`then sent ${followUps.map((l) => l.path).join(', ')}`)
         }
         if (await top(p).locator('.van-pull-refresh__head .van-loading').isVisible()) what.push('the pull-down indicator keeps turning')
         if (probe.errors.length > errorsBefore) what.push(`page error ${JSON.stringify(probe.errors.slice(errorsBefore))}`)
+        const mask = (x: Shown) => masked(x, route, action.name, path, failure)
+        const refs = initial ? [goodShown, initial] : [before]
+        let change = diff(refs.map(mask), mask(after))
+        let restored = false
+        if (change && action.repeatable !== false) {
+          // figures of the stand-in that follow the clock: what the same screen shows with good answers now
+          if (initial && action.undo) { await action.undo(p); await probe.settle() }
+          if (action.prepare) { await action.prepare(p); await probe.settle() }
+          await (initial ? action.run : action.undo ?? action.run)(p)
+          const fresh = await probe.settle()
+          restored = !initial || !action.undo
+          change = diff([...refs, fresh].map(mask), mask(after))
+        }
+        if (change) what.push(change)
         if (what.length) {
           findings.push({ action: action.name, path, failure, what: what.join('; ') })
           // start again from a good screen
           await probe.open(route)
-        } else if (restore) {
+        } else if (restore && !restored) {
           await restore(p)
         }
       }
