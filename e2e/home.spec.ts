@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page, Route } from 'playwright-core'
 import { startJourney, signIn, top, shot, ADMIN, type Journey } from './harness'
 
 const HOME = 'section.page--top[data-route="pages/index/index"]'
@@ -110,7 +110,6 @@ describe('home dashboard', () => {
     { name: 'five systems', stations: [{ stationId: 1, stationType: '14,1,2' }, { stationId: 2, stationType: '4,5' }], count: '2', tiles: ['配电系统 blue', '光伏系统 purple', '储能系统 red', '用水系统 green', '照明系统 blue'] },
     { name: 'no stations', stations: [], count: '0', tiles: null },
     { name: 'elements that are no records', stations: [{ stationId: 1, stationType: '1' }, null, 7], count: '3', tiles: ['配电系统 blue'] },
-    { name: 'an answer that is not a list', stations: { code: 500, msg: 'x' }, count: '0', tiles: null },
   ])('rebuilds the system group on every show: $name', async ({ stations, count: n, tiles: expected }) => {
     await j.page.route('**/api/dcsStationBase/selectList', (r) => r.fulfill({ json: stations }))
     try {
@@ -125,13 +124,17 @@ describe('home dashboard', () => {
     }
   })
 
-  it('a failed station request keeps the previous count and tiles', async () => {
+  it.each([
+    ['a failed station request', (r: Route) => r.abort()],
+    ['a refusing answer', (r: Route) => r.fulfill({ json: { code: 500, msg: 'x' } })],
+    ['a record where the list is due', (r: Route) => r.fulfill({ json: { code: 200, rows: [] } })],
+  ])('%s keeps the previous count and tiles', async (_name, answer) => {
     // the real list first
     await home(j.page).locator('[data-count="stations"]').click()
     await j.page.locator('section.page--top[data-route="pages/station/list"]').waitFor()
     await backHome(j.page)
     await j.page.waitForFunction(() => document.querySelector('[data-count="stations"] .home__number')?.textContent === '18')
-    await j.page.route('**/api/dcsStationBase/selectList', (r) => r.abort())
+    await j.page.route('**/api/dcsStationBase/selectList', answer)
     try {
       await home(j.page).locator('[data-count="stations"]').click()
       await j.page.locator('section.page--top[data-route="pages/station/list"]').waitFor()

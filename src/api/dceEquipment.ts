@@ -1,5 +1,7 @@
 // Devices ("/dceEquipment/…").
 import { request } from '@/utils/request'
+import { DASH } from '@/utils/format'
+import { list, listAt, load, record, recordAt, rowsWithTotal, str, Unreadable } from './decode'
 import type { Envelope } from './types'
 
 export interface MeasurementGroup {
@@ -21,7 +23,44 @@ export interface DeviceDetailAnswer extends Envelope {
   devMaintains?: unknown[]
 }
 
-export const selectByPk2 = (body: { equIndex: string }) => request.post<DeviceDetailAnswer>('/dceEquipment/selectByPk2', { ...body })
+/** one latest measurement of a scanned device */
+export interface MonitoringItem { group: string; name: string; value: string; unit: string; code: string }
+
+/** a scanned device; `found` is false for a code the back-end does not know (an empty `msg`) */
+export interface DeviceDetail { found: boolean; archives: ArchiveAttribute[]; items: MonitoringItem[]; maintainCount: number }
+
+/**
+ * one item per code of every group whose code and name lists have the same length (an empty
+ * list is one empty code); a key the first row holds gives its value as it is, a missing key "--"
+ */
+function monitoringItems(groups: MeasurementGroup[], row: Record<string, unknown>): MonitoringItem[] {
+  const items: MonitoringItem[] = []
+  for (const g of groups) {
+    const codes = str(g.bsaCodeIds).split(',')
+    const names = str(g.bsaCodeNames).split(',')
+    if (codes.length !== names.length) continue
+    codes.forEach((code, i) => {
+      const held = Object.prototype.hasOwnProperty.call(row, code)
+      items.push({ group: str(g.settingName), name: names[i], value: held ? str(row[code]) : DASH, unit: str(g.unit), code })
+    })
+  }
+  return items
+}
+
+export function decodeDeviceDetail(answer: unknown): DeviceDetail {
+  const a = record(answer)
+  if (!a.msg) return { found: false, archives: [], items: [], maintainCount: 0 }
+  const groups = listAt(a, 'opeList') as MeasurementGroup[]
+  const row = listAt(a, 'line')[0] ?? {}
+  const archives = listAt(recordAt(a, 'devArchives') ?? {}, 'devAccountInfos') as ArchiveAttribute[]
+  // every maintenance entry counts, whatever its shape
+  const maintains = a.devMaintains ?? []
+  if (!Array.isArray(maintains)) throw new Unreadable('devMaintains is no list')
+  return { found: true, archives, items: monitoringItems(groups, row), maintainCount: maintains.length }
+}
+
+export const selectByPk2 = async (body: { equIndex: string }): Promise<DeviceDetail> =>
+  decodeDeviceDetail(await load.post('/dceEquipment/selectByPk2', { ...body }))
 
 /** a device of a station */
 export interface DeviceRecord {
@@ -37,8 +76,8 @@ export interface DeviceRecord {
 }
 
 /** the devices of a station (an empty id: every device); the answer is a bare array */
-export const getAllDceEquipment = (body: { stationId: string | number }) =>
-  request.post<DeviceRecord[] | null>('/dceEquipment/getAllDceEquipment', { ...body })
+export const getAllDceEquipment = async (body: { stationId: string | number }): Promise<DeviceRecord[]> =>
+  list(await load.post('/dceEquipment/getAllDceEquipment', { ...body })) as DeviceRecord[]
 
 /** a measurement of a device in the real-time monitor */
 export interface CodeEntry { bsaId?: string | number; bsaDesc?: string }
@@ -55,5 +94,10 @@ export interface NodeDeviceRow {
 export interface NodeDeviceAnswer { code?: number; msg?: string; rows?: NodeDeviceRow[] | null; total?: number }
 
 /** the devices hanging on tree nodes (`nodeIds` joined with ",") with their measurement codes */
-export const selForEquTypeNameList = (body: { offset: number; limit: number; nodeIds: string; bsaSystemTypeId: string | number }) =>
+export interface NodeDevicesBody { offset: number; limit: number; nodeIds: string; bsaSystemTypeId: string | number }
+export const selForEquTypeNameList = (body: NodeDevicesBody) =>
   request.post<NodeDeviceAnswer | null>('/dceEquipment/selForEquTypeNameList', { ...body })
+
+/** the same rows decoded: a refusing code, rows that are no list or garbage fail */
+export const nodeDevices = async (body: NodeDevicesBody): Promise<NodeDeviceRow[]> =>
+  rowsWithTotal(await load.post('/dceEquipment/selForEquTypeNameList', { ...body })).rows as NodeDeviceRow[]

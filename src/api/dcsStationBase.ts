@@ -1,5 +1,5 @@
 // Stations of the signed-in user ("/dcsStationBase/…").
-import { request } from '@/utils/request'
+import { load, list } from './decode'
 import type { StationRecord } from '@/utils/systemType'
 
 export interface SelectListBody {
@@ -7,16 +7,17 @@ export interface SelectListBody {
   systemTypeId?: string | number
 }
 
-/** The answer as it came when it is a bare array (elements unchecked); anything else gives []. */
+/** The answer as it came, a bare array (elements unchecked); any other answer fails as unreadable. */
 export async function selectListElements(body?: SelectListBody): Promise<unknown[]> {
-  const answer = await request.post<unknown>('/dcsStationBase/selectList', body ? { ...body } : undefined)
-  return Array.isArray(answer) ? answer : []
+  const answer = await load.post('/dcsStationBase/selectList', body ? { ...body } : undefined)
+  list(answer)
+  return answer as unknown[]
 }
 
 /** the station records of the answer; elements that are no records are left out */
-export const stationRecords = (list: unknown[]): StationRecord[] => list.filter((s) => s && typeof s === 'object') as StationRecord[]
+export const stationRecords = (elements: unknown[]): StationRecord[] => list(elements) as StationRecord[]
 
-/** The answer is a bare array of station records; anything else counts as no stations. */
+/** The answer is a bare array of station records; any other answer fails as unreadable. */
 export async function selectList(body?: SelectListBody): Promise<StationRecord[]> {
   return stationRecords(await selectListElements(body))
 }

@@ -1,6 +1,5 @@
 // Cameras of a station ("/dcvVideo/…").
-import { request } from '@/utils/request'
-import type { PagedAnswer } from './types'
+import { load, rowsWithTotal } from './decode'
 
 export interface CameraRow {
   videoName?: string
@@ -12,4 +11,6 @@ export interface CameraRow {
 /** paging values travel as texts */
 export interface DcvVideoBody { names: string; stationId: string; page: string; rows: string; isEnable: string }
 
-export const getDcvVideo = (body: DcvVideoBody) => request.post<PagedAnswer<CameraRow> | null>('/dcvVideo/getDcvVideo', { ...body })
+/** the cameras of the page */
+export const getDcvVideo = async (body: DcvVideoBody): Promise<CameraRow[]> =>
+  rowsWithTotal(await load.post('/dcvVideo/getDcvVideo', { ...body })).rows as CameraRow[]

@@ -1,5 +1,5 @@
 // Control points of the air-conditioning units ("/equipControlPoint/…").
-import { request } from '@/utils/request'
+import { load, list } from './decode'
 
 /** one value of one control of one unit, with its text */
 export interface ControlPoint {
@@ -14,4 +14,4 @@ export interface ControlPoint {
 }
 
 /** every control point; the answer is a bare array */
-export const selectListToAirControl = () => request.post<ControlPoint[] | null>('/equipControlPoint/selectListToAirControl')
+export const selectListToAirControl = async (): Promise<ControlPoint[]> => list(await load.post('/equipControlPoint/selectListToAirControl')) as ControlPoint[]

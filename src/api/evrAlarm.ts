@@ -1,5 +1,6 @@
 // Alarms of the stations: the paged list, the home count and confirm / delete.
 import { request } from '@/utils/request'
+import { load, num, record } from './decode'
 import type { Envelope, PagedAnswer } from './types'
 
 export interface EvrAlarmRecord {
@@ -41,7 +42,10 @@ export interface UpdateEvrAlarmBody {
 
 export const list11 = (params: AlarmListParams) => request.post<PagedAnswer<EvrAlarmRecord>>('/evrAlarm/list11', { ...params })
 
-export const indexGetEvrCount = () => request.post<EvrCountAnswer>('/evrAlarm/indexGetEvrCount')
+/** the number of open alarms; an absent or unreadable count is 0 */
+export const decodeEvrCount = (answer: unknown): number => num((record(answer) as EvrCountAnswer).evhAlarmNum)
+
+export const indexGetEvrCount = async (): Promise<number> => decodeEvrCount(await load.post('/evrAlarm/indexGetEvrCount'))
 
 /** success is the answer's msg "修改成功" */
 export const updateEvrAlarm = (body: UpdateEvrAlarmBody) => request.post<Envelope>('/evrAlarm/updateEvrAlarm', { ...body })

@@ -1,5 +1,5 @@
 // PV overview figures ("/gfOverview/…").
-import { request } from '@/utils/request'
+import { load, list, record, recordWith, type Checked } from './decode'
 
 export interface FourBoxData {
   ssgl?: number | string | null
@@ -17,12 +17,15 @@ export interface Inverter { equId?: number | string; equName?: string }
 export interface PvBody { stationId: string | number; typeName: '光伏' }
 
 /** generation and income of the day, month and year (query parameters) */
-export const selFourBoxData = (params: PvBody) => request.get<FourBoxData | null>('/gfOverview/selFourBoxData', { ...params })
+export const selFourBoxData = async (params: PvBody): Promise<FourBoxData> =>
+  record(await load.get('/gfOverview/selFourBoxData', { ...params })) as FourBoxData
 
-export const selOneBoxData = (body: PvBody) => request.post<OneBoxData | null>('/gfOverview/selOneBoxData', { ...body })
+export const selOneBoxData = async (body: PvBody): Promise<OneBoxData> =>
+  recordWith(await load.post('/gfOverview/selOneBoxData', { ...body }), [], ['dcsStationGf']) as OneBoxData
 
 /** the station's inverters */
-export const selNBQList = (body: { stationId: string | number }) => request.post<Inverter[] | null>('/gfOverview/selNBQList', { ...body })
+export const selNBQList = async (body: { stationId: string | number }): Promise<Inverter[]> =>
+  list(await load.post('/gfOverview/selNBQList', { ...body })) as Inverter[]
 
 /** 2 month, 3 year */
 export interface DisperseBody { stationId: string | number; timeType: 2 | 3; times: string; systemTypeId: 2 }
@@ -45,7 +48,11 @@ export interface DisperseRateRow {
 }
 export interface DisperseRateAnswer { code?: number; msg?: string; data?: DisperseRateRow[] | null }
 
-export const selNBQAnalyse = (body: DisperseBody) => request.post<NbqAnalyseAnswer | null>('/gfOverview/selNBQAnalyse', { ...body })
+export type NbqAnalyse = Checked<NbqAnalyseAnswer, 'data'>
+export type DisperseRate = Checked<DisperseRateAnswer, 'data'>
 
-export const selectDisperseRate = (body: DisperseBody & { time: string }) =>
-  request.post<DisperseRateAnswer | null>('/gfOverview/selectDisperseRate', { ...body })
+export const selNBQAnalyse = async (body: DisperseBody): Promise<NbqAnalyse> =>
+  recordWith(await load.post('/gfOverview/selNBQAnalyse', { ...body }), ['data']) as NbqAnalyse
+
+export const selectDisperseRate = async (body: DisperseBody & { time: string }): Promise<DisperseRate> =>
+  recordWith(await load.post('/gfOverview/selectDisperseRate', { ...body }), ['data']) as DisperseRate

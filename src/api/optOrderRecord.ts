@@ -1,5 +1,6 @@
 import { request } from '@/utils/request'
 import type { Envelope, PagedAnswer } from './types'
+import { load, num, record, recordAt } from './decode'
 import type { OptTaskRecord } from './optTask'
 
 /** one work order waiting for the signed-in user */
@@ -53,3 +54,9 @@ export interface RecordListBody { offset: number; limit: number; startTime?: str
 /** the work-order records, one page */
 export const getOptOrderRecordList = (body: RecordListBody) =>
   request.post<PagedAnswer<HistoryRow>>('/optOrderRecord/getOptOrderRecordList', { ...body })
+
+/** the number of to-do work orders, for the home badge; an absent or unreadable total counts 0 */
+export const decodeTodoCount = (answer: unknown): number => num(recordAt(record(answer), 'optOrderTaskYearList')?.total)
+
+export const todoCount = async (): Promise<number> =>
+  decodeTodoCount(await load.post('/optOrderRecord/selectOrderTodo3', { offset: 1, limit: 1, type: 1 }))

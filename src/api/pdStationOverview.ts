@@ -1,6 +1,6 @@
 // Distribution overview figures and the consumption / generation trends ("/pdStationOverview/…").
 // These answers carry their fields at the top level, without envelope.
-import { request } from '@/utils/request'
+import { load, list, record, recordWith, type Checked } from './decode'
 
 export type TrendTypes = 'day' | 'month' | 'year'
 
@@ -18,17 +18,17 @@ export interface ElecRecord { stoSyncTime?: string | number; stoRealValue?: numb
 export interface StationBody { stationId: string | number }
 export interface TypedBody extends StationBody { systemTypeId: string | number }
 
-export const selStationData = (body: StationBody) =>
-  request.post<StationData | null>('/pdStationOverview/selStationData', { ...body })
+export const selStationData = async (body: StationBody): Promise<StationData> =>
+  record(await load.post('/pdStationOverview/selStationData', { ...body })) as StationData
 
 /** this month's load records of the station */
-export const selStationPowerList = (body: TypedBody & { types: 'month' }) =>
-  request.post<PowerRecord[] | null>('/pdStationOverview/selStationPowerList', { ...body })
+export const selStationPowerList = async (body: TypedBody & { types: 'month' }): Promise<PowerRecord[]> =>
+  list(await load.post('/pdStationOverview/selStationPowerList', { ...body })) as PowerRecord[]
 
 /** this and the previous day / month */
-export const selectTBHbData = (body: TypedBody) =>
-  request.post<TbHbData | null>('/pdStationOverview/selectTBHbData', { ...body })
+export const selectTBHbData = async (body: TypedBody): Promise<Checked<TbHbData, 'day' | 'month'>> =>
+  recordWith(await load.post('/pdStationOverview/selectTBHbData', { ...body }), ['day', 'month']) as Checked<TbHbData, 'day' | 'month'>
 
 /** hours of today, days of this month or months of this year */
-export const selStationElecData = (body: TypedBody & { types: TrendTypes }) =>
-  request.post<ElecRecord[] | null>('/pdStationOverview/selStationElecData', { ...body })
+export const selStationElecData = async (body: TypedBody & { types: TrendTypes }): Promise<ElecRecord[]> =>
+  list(await load.post('/pdStationOverview/selStationElecData', { ...body })) as ElecRecord[]

@@ -1,6 +1,5 @@
 // Automatically generated station reports ("/rpAutomatic/…").
-import { request } from '@/utils/request'
-import type { PagedAnswer } from './types'
+import { load, rowsWithTotal } from './decode'
 
 export interface AutoReportRow {
   rpId?: string | number
@@ -21,4 +20,6 @@ export interface ReportAutBody {
   rows: number
 }
 
-export const getReportAut = (body: ReportAutBody) => request.post<PagedAnswer<AutoReportRow> | null>('/rpAutomatic/getReportAut', { ...body })
+/** the reports of the page */
+export const getReportAut = async (body: ReportAutBody): Promise<AutoReportRow[]> =>
+  rowsWithTotal(await load.post('/rpAutomatic/getReportAut', { ...body })).rows as AutoReportRow[]

@@ -1,5 +1,5 @@
 // Storage overview ("/siteOverviewCn/…"): one answer with ratings, energy and today's power curve.
-import { request } from '@/utils/request'
+import { load, recordWith, type Checked } from './decode'
 
 type Value = number | string | null
 export interface CodeValue { stoAcCode?: string | number; stoRealValue?: Value }
@@ -14,7 +14,10 @@ export interface CnData {
   sdrList?: PowerSample[] | null
 }
 
-export const selCnData = (body: { stationId: string | number }) => request.post<CnData | null>('/siteOverviewCn/selCnData', { ...body })
+export type CnFigures = Checked<CnData, 'dayNum' | 'sdrList'>
+
+export const selCnData = async (body: { stationId: string | number }): Promise<CnFigures> =>
+  recordWith(await load.post('/siteOverviewCn/selCnData', { ...body }), ['dayNum', 'sdrList'], ['baseStation', 'cnStoData']) as CnFigures
 
 /** measurements of one converter under "m" + measurement code */
 export type PcsMeasurements = Record<string, Value | undefined>
@@ -25,5 +28,10 @@ export interface PcsData {
   sdrList?: PowerSample[] | null
 }
 
-export const selPCSPageData = (body: { stationId: string | number; equId: string | number }) =>
-  request.post<PcsData | null>('/siteOverviewCn/selPCSPageData', { ...body })
+export type PcsFigures = Checked<PcsData, 'sdrList'>
+
+/** a refusing code, a list or garbage fails: the screen keeps the figures it shows */
+export const decodePcsData = (answer: unknown): PcsFigures => recordWith(answer, ['sdrList'], ['cnStoData']) as PcsFigures
+
+export const selPCSPageData = async (body: { stationId: string | number; equId: string | number }): Promise<PcsFigures> =>
+  decodePcsData(await load.post('/siteOverviewCn/selPCSPageData', { ...body }))

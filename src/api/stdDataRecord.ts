@@ -1,5 +1,5 @@
 // Recorded device values ("/stdDataRecord/…").
-import { request } from '@/utils/request'
+import { load, recordWith, type Checked } from './decode'
 
 /** one sample of an inverter: efficiency (%), ambient temperature (℃) and irradiance */
 export interface EfficiencyRow {
@@ -20,8 +20,10 @@ export interface EfficiencyBody {
   stationAndEqu: string
 }
 
-export const selectEfficiencyAnalysis = (body: EfficiencyBody) =>
-  request.post<EfficiencyAnswer | null>('/stdDataRecord/selectEfficiencyAnalysis', { ...body })
+export type Efficiency = Checked<EfficiencyAnswer, 'data'>
+
+export const selectEfficiencyAnalysis = async (body: EfficiencyBody): Promise<Efficiency> =>
+  recordWith(await load.post('/stdDataRecord/selectEfficiencyAnalysis', { ...body }), ['data']) as Efficiency
 
 /** a sensor of an environment-controlled station: its current value and its data line */
 export interface SensorRecord { dclId?: number | string; dclName?: string; stdValue?: number | string | null }
@@ -40,5 +42,7 @@ export interface SensorLists {
   dclMJList?: SensorRecord[] | null
 }
 
-export const selectEquByDevType = (body: { dcsId: string | number; systemTypeId: string | number }) =>
-  request.post<SensorLists | null>('/stdDataRecord/selectEquByDevType', { ...body })
+export type Sensors = Checked<SensorLists, 'dclWDList' | 'dclSDList' | 'dclYGList' | 'dclSJList' | 'dclMJList'>
+
+export const selectEquByDevType = async (body: { dcsId: string | number; systemTypeId: string | number }): Promise<Sensors> =>
+  recordWith(await load.post('/stdDataRecord/selectEquByDevType', { ...body }), ['dclWDList', 'dclSDList', 'dclYGList', 'dclSJList', 'dclMJList']) as Sensors

@@ -1,5 +1,5 @@
 // Energy per period of distribution nodes ("/stoDataDiffDay/…").
-import { request } from '@/utils/request'
+import { load, list, recordWith, type Checked } from './decode'
 
 /** energy of one hour, kWh */
 export interface EnergySample { stoSyncTime?: string | null; stoRealValue?: number | string | null }
@@ -27,12 +27,14 @@ export interface EnergyRankBody {
   nodeIds: string
 }
 
-export const selPredictionEnergyData = (body: PredictionBody) =>
-  request.post<PredictionAnswer | null>('/stoDataDiffDay/selPredictionEnergyData', { ...body })
+export type Prediction = Checked<PredictionAnswer, 'shishi' | 'yuce'>
+
+export const selPredictionEnergyData = async (body: PredictionBody): Promise<Prediction> =>
+  recordWith(await load.post('/stoDataDiffDay/selPredictionEnergyData', { ...body }), ['shishi', 'yuce']) as Prediction
 
 /** a bare list of ranking rows */
-export const selDevEnergyRank = (body: EnergyRankBody) =>
-  request.post<RankRow[] | null>('/stoDataDiffDay/selDevEnergyRank', { ...body })
+export const selDevEnergyRank = async (body: EnergyRankBody): Promise<RankRow[]> =>
+  list(await load.post('/stoDataDiffDay/selDevEnergyRank', { ...body })) as RankRow[]
 
 /** one period of storage income or expense: the period's text as the back-end writes it, 元 */
 export interface CostRow { stoSyncTime?: string | null; stoRealValue?: number | string | null }
@@ -54,8 +56,10 @@ export interface CostRecordBody {
   times: string
 }
 
-export const selCFCostRecord = (body: CostRecordBody) =>
-  request.post<CostRecordAnswer | null>('/stoDataDiffDay/selCFCostRecord', { ...body })
+export type CostRecord = Checked<CostRecordAnswer, 'cData' | 'fData'>
+
+export const selCFCostRecord = async (body: CostRecordBody): Promise<CostRecord> =>
+  recordWith(await load.post('/stoDataDiffDay/selCFCostRecord', { ...body }), ['cData', 'fData']) as CostRecord
 
 /** one day of a node split into the time-of-use bands, kWh */
 export interface BandRow {
@@ -92,5 +96,7 @@ export interface ForTypeQuery {
   times?: string
 }
 
-export const selForTypeData = (query: ForTypeQuery) =>
-  request.get<ForTypeAnswer | null>('/stoDataDiffDay/selForTypeData', { ...query })
+export type ForTypeData = Checked<ForTypeAnswer, 'equNameData' | 'currentData' | 'tongData' | 'huanData'>
+
+export const selForTypeData = async (query: ForTypeQuery): Promise<ForTypeData> =>
+  recordWith(await load.get('/stoDataDiffDay/selForTypeData', { ...query }), ['equNameData', 'currentData', 'tongData', 'huanData']) as ForTypeData

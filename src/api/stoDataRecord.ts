@@ -1,5 +1,5 @@
 // Recorded distribution values ("/stoDataRecord/…").
-import { request } from '@/utils/request'
+import { load, list, recordWith, listAt, type Checked } from './decode'
 
 /** the largest and smallest load of a device over the range (`mimLoadVal` is spelt so) */
 export interface LoadStatRow {
@@ -30,8 +30,10 @@ export interface RealTimeLoadBody {
   endTime: string
 }
 
-export const selPDRealTimeLoad = (body: RealTimeLoadBody) =>
-  request.post<RealTimeLoadAnswer | null>('/stoDataRecord/selPDRealTimeLoad', { ...body })
+export type RealTimeLoad = Checked<RealTimeLoadAnswer, 'tabList' | 'znbList'>
+
+export const selPDRealTimeLoad = async (body: RealTimeLoadBody): Promise<RealTimeLoad> =>
+  recordWith(await load.post('/stoDataRecord/selPDRealTimeLoad', { ...body }), ['tabList', 'znbList']) as RealTimeLoad
 
 /** one demand value: the mean load of a quarter hour, kW */
 export interface DemandRow { times?: string | null; loadValue?: number | string | null }
@@ -46,9 +48,21 @@ export interface DemandForAllAnswer {
 }
 
 /** the largest demand of each day of a range (days as YYYY-MM-DD) */
-export const selDemandForAll = (body: { stationId: string | number; startTime: string; endTime: string }) =>
-  request.post<DemandForAllAnswer | null>('/stoDataRecord/selDemandForAll', { ...body })
+export interface DemandForAll { tabNameList: string[]; tabList: Record<string, DemandRow[]> }
+
+/** the keys as texts and each key's rows as a list; a `tabList` that is no record fails */
+export function decodeDemandForAll(answer: unknown): DemandForAll {
+  const a = recordWith(answer, [], ['tabList'])
+  const names = Array.isArray(a.tabNameList) ? a.tabNameList.filter((n) => typeof n === 'string' || typeof n === 'number').map(String) : []
+  const tab = (a.tabList ?? {}) as Record<string, unknown>
+  const tabList: Record<string, DemandRow[]> = {}
+  for (const k of Object.keys(tab)) tabList[k] = listAt(tab, k)
+  return { tabNameList: names, tabList }
+}
+
+export const selDemandForAll = async (body: { stationId: string | number; startTime: string; endTime: string }): Promise<DemandForAll> =>
+  decodeDemandForAll(await load.post('/stoDataRecord/selDemandForAll', { ...body }))
 
 /** the demand curve of one day (YYYY-MM-DD): a bare array */
-export const selDemandForDay = (body: { stationId: string | number; times: string }) =>
-  request.post<DemandRow[] | null>('/stoDataRecord/selDemandForDay', { ...body })
+export const selDemandForDay = async (body: { stationId: string | number; times: string }): Promise<DemandRow[]> =>
+  list(await load.post('/stoDataRecord/selDemandForDay', { ...body })) as DemandRow[]

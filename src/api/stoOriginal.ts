@@ -1,5 +1,5 @@
 // Measured values of a device ("/stoOriginal/…"): its measurement factors and their history.
-import { request } from '@/utils/request'
+import { load, list, recordWith, type Checked } from './decode'
 
 /** a measurement factor of a device: one chip of the device screen */
 export interface FactorRecord {
@@ -36,8 +36,10 @@ export interface HistoryBody {
 }
 
 /** the bare array of the device's factors */
-export const selOpe = (body: { equId: string | number; dcsId: string | number }) =>
-  request.post<FactorRecord[] | null>('/stoOriginal/selOpe', { ...body })
+export const selOpe = async (body: { equId: string | number; dcsId: string | number }): Promise<FactorRecord[]> =>
+  list(await load.post('/stoOriginal/selOpe', { ...body })) as FactorRecord[]
 
-export const selectHistoryDataIsSCCH = (body: HistoryBody) =>
-  request.post<HistoryAnswer | null>('/stoOriginal/selectHistoryDataIsSCCH', { ...body })
+export type History = Checked<HistoryAnswer, 'opList' | 'line'>
+
+export const selectHistoryDataIsSCCH = async (body: HistoryBody): Promise<History> =>
+  recordWith(await load.post('/stoOriginal/selectHistoryDataIsSCCH', { ...body }), ['opList', 'line']) as History

@@ -1,5 +1,5 @@
 // PV generation and income per period of a node ("/stpDay/…").
-import { request } from '@/utils/request'
+import { load, recordWith, type Checked } from './decode'
 
 /** 1 day, 2 month, 3 year */
 export type PeriodType = 1 | 2 | 3
@@ -52,8 +52,12 @@ export interface GenerationPriceBody {
   equId?: string | number
 }
 
-export const selectForElecStatistics = (body: ElecStatisticsBody) =>
-  request.post<ElecStatisticsAnswer | null>('/stpDay/selectForElecStatistics', { ...body })
+export type ElecStatistics = Checked<ElecStatisticsAnswer, 'thisData' | 'tData' | 'hData'>
 
-export const selectForGenerationPrice = (body: GenerationPriceBody) =>
-  request.post<GenerationPriceAnswer | null>('/stpDay/selectForGenerationPrice', { ...body })
+export const selectForElecStatistics = async (body: ElecStatisticsBody): Promise<ElecStatistics> =>
+  recordWith(await load.post('/stpDay/selectForElecStatistics', { ...body }), ['thisData', 'tData', 'hData']) as ElecStatistics
+
+export type GenerationPrice = Checked<GenerationPriceAnswer, 'stpList' | 'stpTList' | 'stpHList'>
+
+export const selectForGenerationPrice = async (body: GenerationPriceBody): Promise<GenerationPrice> =>
+  recordWith(await load.post('/stpDay/selectForGenerationPrice', { ...body }), ['stpList', 'stpTList', 'stpHList'], ['dsGf']) as GenerationPrice

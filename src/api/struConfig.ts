@@ -1,5 +1,5 @@
 // Energy structure tree ("/struConfig/…"): groups, stations and devices as one flat node list.
-import { request } from '@/utils/request'
+import { load, recordWith } from './decode'
 
 /** One node of the structure tree, as the back-end sends it plus the fields the app adds. */
 export interface TreeNode {
@@ -33,7 +33,10 @@ export interface StruEnergyTreeAnswer {
   list?: TreeNode[]
 }
 
-export const getStruEnergyTree = () => request.post<StruEnergyTreeAnswer | null>('/struConfig/getStruEnergyTree', {})
+/** the flat node list; an absent list is no node, a refusing code or another shape fails */
+export const decodeEnergyTree = (answer: unknown): TreeNode[] => recordWith(answer, ['list']).list as TreeNode[]
+
+export const getStruEnergyTree = async (): Promise<TreeNode[]> => decodeEnergyTree(await load.post('/struConfig/getStruEnergyTree', {}))
 
 /** one node of the diagram tree (already nested) */
 export interface SvgTreeNode {
@@ -54,5 +57,8 @@ export interface SvgStruEnergyTreeAnswer {
 }
 
 /** the stations of one system type with their diagrams, as a nested tree */
-export const getSvgStruEnergyTree = (body: { systemTypeId: string }) =>
-  request.post<SvgStruEnergyTreeAnswer | null>('/struConfig/getSvgStruEnergyTree', { ...body })
+/** the top-level nodes of the diagram tree; a refusing code or another shape fails */
+export const decodeSvgTree = (answer: unknown): SvgTreeNode[] => recordWith(answer, ['list']).list as SvgTreeNode[]
+
+export const getSvgStruEnergyTree = async (body: { systemTypeId: string }): Promise<SvgTreeNode[]> =>
+  decodeSvgTree(await load.post('/struConfig/getSvgStruEnergyTree', { ...body }))

@@ -4,6 +4,7 @@
 import { appConfig } from '@/config'
 import { http } from '@/platform/http'
 import { backendAddress } from '@/utils/request'
+import { record, recordAt, Unreadable } from './decode'
 
 export interface WeatherNow {
   code?: string
@@ -16,8 +17,18 @@ export function weatherOrigin(): string {
   return /^https?:\/\//i.test(host) ? host : `https://${host}`
 }
 
+/** the weather of now: temperature and humidity as sent, an absent one empty */
+export interface Weather { temp: string | number; humidity: string | number }
+
+/** an answer without its `now` record, a refusing code or garbage fails */
+export function decodeWeather(answer: unknown): Weather {
+  const now = recordAt(record(answer), 'now') as WeatherNow['now']
+  if (!now) throw new Unreadable('no weather of now')
+  return { temp: now.temp ?? '', humidity: now.humidity ?? '' }
+}
+
 /** GET /v7/weather/now with `location` = "lng,lat" (longitude first) and the service key */
-export async function weatherNow(lng: unknown, lat: unknown): Promise<WeatherNow | null> {
+export async function weatherNow(lng: unknown, lat: unknown): Promise<Weather> {
   const qs = new URLSearchParams({ location: `${lng ?? ''},${lat ?? ''}`, key: appConfig.weatherKey })
   const answer = await http.request({
     method: 'GET',
@@ -25,6 +36,6 @@ export async function weatherNow(lng: unknown, lat: unknown): Promise<WeatherNow
     headers: { Accept: 'application/json' },
     timeout: appConfig.timeout,
   })
-  const data = answer.data
-  return data && typeof data === 'object' ? (data as WeatherNow) : null
+  if (answer.status < 200 || answer.status >= 300) throw new Unreadable(`weather: HTTP ${answer.status}`)
+  return decodeWeather(answer.data)
 }

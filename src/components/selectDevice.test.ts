@@ -5,6 +5,7 @@ import { PageInstance } from '@/shell/pageInstance'
 import { PAGE_KEY } from '@/shell/page'
 import type { RouteMeta } from '@/routes'
 import type { DeviceRecord } from '@/api/dceEquipment'
+import { Unreadable } from '@/api/decode'
 
 const getAll = vi.fn()
 vi.mock('@/api/dceEquipment', () => ({ getAllDceEquipment: (body: unknown) => getAll(body) }))
@@ -64,7 +65,7 @@ describe('selectDevice', () => {
 
   it.each([
     ['a failed request', () => getAll.mockRejectedValue(new Error('offline'))],
-    ['an answer that is no list', () => getAll.mockResolvedValue({ rows: DEVICES })],
+    ['an answer that is no list', () => getAll.mockRejectedValue(new Unreadable('a record where a list is due'))],
   ])('%s reports nothing and "完成" only closes the sheet', async (_, arrange) => {
     arrange()
     const t = host({ stationId: '4' })

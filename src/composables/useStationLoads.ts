@@ -1,7 +1,8 @@
 // The loads of a station screen: each answer fills the view only while its station (and, for a
 // keyed load such as a trend period, its latest request) is still the one shown. A failed load
-// or an answer that cannot be read keeps the previous figures.
+// or an answer its decoder cannot read (`Unreadable`) keeps the previous figures.
 import { onBeforeUnmount } from 'vue'
+import { isRecord, refusing } from '@/api/decode'
 
 export interface StationLoads {
   /** a new station (or a reset): answers of every earlier load are dropped from now on */
@@ -35,8 +36,7 @@ export function useStationLoads(): StationLoads {
   }
 }
 
-/** true for a JSON object (not null, not a list): the shape most answers must have to be read */
-export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+export { isRecord } from '@/api/decode'
 
-/** true for an answer envelope whose `code` reports a failure: the figures stay as they were */
-export const refused = (v: unknown): boolean => isRecord(v) && v.code !== undefined && v.code !== null && Number(v.code) !== 200
+/** true for an answer envelope whose `code` reports a failure */
+export const refused = (v: unknown): boolean => isRecord(v) && refusing(v)

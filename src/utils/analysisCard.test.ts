@@ -1,14 +1,7 @@
 import { describe, it, expect } from 'vitest'
-import { answered, numberOf, round2, rowsOf } from './analysisCard'
+import { numberOf, round2, rowsOf } from './analysisCard'
 
 describe('reading analysis answers', () => {
-  it.each([
-    [{ code: 200, data: [] }, true], [{ data: [] }, true], [{ code: '200' }, true],
-    [{ code: 500, msg: '服务器内部错误' }, false], [null, false], [[], false], ['x', false],
-  ])('%j is a readable envelope: %s', (a, ok) => {
-    expect(answered(a)).toBe(ok)
-  })
-
   it('numbers: anything not finite counts as 0; two decimals stay numbers', () => {
     expect([numberOf('12.5'), numberOf(''), numberOf(null), numberOf('x'), numberOf(true), numberOf(Infinity)]).toEqual([12.5, 0, 0, 0, 0, 0])
     expect([round2(10), round2(8.456), round2(1.005), round2(-2.345)]).toEqual([10, 8.46, 1.01, -2.35])

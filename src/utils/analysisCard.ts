@@ -42,9 +42,3 @@ export function rowsOf<T extends object>(v: unknown): T[] {
   return Array.isArray(v) ? v.filter((r): r is T => typeof r === 'object' && r !== null && !Array.isArray(r)) : []
 }
 
-/** an envelope answer that can be read: a record whose `code`, when present, is 200 */
-export function answered(a: unknown): boolean {
-  if (typeof a !== 'object' || a === null || Array.isArray(a)) return false
-  const code = (a as { code?: unknown }).code
-  return code === undefined || code === null || String(code) === '200'
-}

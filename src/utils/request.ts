@@ -99,7 +99,8 @@ export class SessionExpiredError extends Error {
   }
 }
 
-export async function send<T = any>(method: Method, path: string, body?: Record<string, any>, headerSet: HeaderSet = defaultHeaders): Promise<T> {
+/** the answer with its HTTP status; a 401 envelope ends the session and throws */
+export async function exchange(method: Method, path: string, body?: Record<string, any>, headerSet: HeaderSet = defaultHeaders): Promise<{ status: number; data: unknown }> {
   const headers: Record<string, string> = { ...headerSet, ...standardHeaders(path) }
   let url = resolveUrl(path)
   // DELETE goes out with an empty body when the caller gives none (account deletion)
@@ -125,7 +126,11 @@ export async function send<T = any>(method: Method, path: string, body?: Record<
     sessionExpired()
     throw new SessionExpiredError()
   }
-  return answer.data as T
+  return answer
+}
+
+export async function send<T = any>(method: Method, path: string, body?: Record<string, any>, headerSet: HeaderSet = defaultHeaders): Promise<T> {
+  return (await exchange(method, path, body, headerSet)).data as T
 }
 
 export const request = {

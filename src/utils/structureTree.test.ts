@@ -113,23 +113,20 @@ describe('pruneToStations', () => {
 describe('loadStructureTree', () => {
   it('fetches the list anew and builds, filters and narrows it', async () => {
     answer.fail = false
-    answer.value = { code: 200, list: flat }
+    answer.value = flat
     expect(names(await loadStructureTree({ stationType: '2', stationId: 3 }))).toEqual([['站1,2', ['逆变器']]])
-    answer.value = { code: 200, list: [g(1, '-1', 'other')] }
+    answer.value = [g(1, '-1', 'other')]
     expect(names(await loadStructureTree())).toEqual(['other'])
   })
 
-  it.each([[null], [{}], [{ list: 'x' }], [[]]])('an answer %j without a node list gives the empty tree', async (a) => {
+  it('gives the empty tree for no nodes', async () => {
     answer.fail = false
-    answer.value = a
+    answer.value = []
     expect(await loadStructureTree({ stationType: '1' })).toEqual([])
   })
 
-  it('rejects when the request fails or the answer reports a failure', async () => {
+  it('rejects when the request fails', async () => {
     answer.fail = true
-    await expect(loadStructureTree()).rejects.toThrow()
-    answer.fail = false
-    answer.value = { code: 500, msg: '服务器内部错误', list: flat }
     await expect(loadStructureTree()).rejects.toThrow()
   })
 })

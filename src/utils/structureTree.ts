@@ -126,14 +126,10 @@ export function structureTreeOf(list: readonly unknown[], options: TreeOptions =
 
 /**
  * Fetches the structure tree anew and delivers its top-level nodes, filtered and narrowed as
- * the options say. A failed request rejects (the screen then keeps no node); an answer
- * without a node list gives the empty tree.
+ * the options say. A failed or unreadable answer rejects (the screen then keeps its nodes).
  */
 export async function loadStructureTree(options: TreeOptions = {}): Promise<TreeNode[]> {
-  const answer = await getStruEnergyTree()
-  if (isNode(answer) && answer.code !== undefined && answer.code !== null && Number(answer.code) !== 200) throw new Error(String(answer.msg ?? 'refused'))
-  const list = isNode(answer) && Array.isArray(answer.list) ? answer.list : []
-  return structureTreeOf(list, options)
+  return structureTreeOf(await getStruEnergyTree(), options)
 }
 
 /** every marked node, depth first, a node before its children */

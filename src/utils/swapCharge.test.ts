@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { tenThousandRule, carbonOf, SWAP_CO2_KG_PER_KWH, CHARGE_CO2_KG_PER_KWH, heartbeatOf, heartbeatCounts, pileStates, countTrend } from './swapCharge'
+import { tenThousandRule, carbonOf, SWAP_CO2_KG_PER_KWH, CHARGE_CO2_KG_PER_KWH, heartbeatOf, heartbeatCounts, countTrend } from './swapCharge'
 
 describe('ten-thousand rule', () => {
   it.each([
@@ -50,17 +50,6 @@ describe('heartbeat counts', () => {
     ['no station id', 'quilRealExchange/heart/5', {}, 5, false],
   ])('accepts a heartbeat of %s: %s', (_n, topic, msg, station, ok) => {
     expect(!!heartbeatOf(msg, topic, station)).toBe(ok)
-  })
-})
-
-describe('pile states', () => {
-  it.each([
-    ['AC only', { jlZdz: { total: 4, online: 1, free: 2, err: 1 } }, { total: 4, online: 1, free: 2, err: 1, offline: 0 }],
-    ['AC and DC, one offline', { jlZdz: { total: 4, online: 1, free: 1, err: 1 }, zlZdz: { total: '3', online: '2', free: 1 } }, { total: 7, online: 3, free: 2, err: 1, offline: 1 }],
-    ['nothing', {}, { total: 0, online: 0, free: 0, err: 0, offline: 0 }],
-    ['garbled', { jlZdz: 'x', zlZdz: { total: 'n/a' } }, { total: 0, online: 0, free: 0, err: 0, offline: 0 }],
-  ])('%s', (_n, answer, want) => {
-    expect(pileStates(answer)).toEqual(want)
   })
 })
 

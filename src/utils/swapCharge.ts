@@ -1,5 +1,5 @@
 // Rules of the battery-swap and charging overviews: the ten-thousand display of accumulated
-// figures, the live counts of a swap station's heartbeat, the pile states and the count and
+// figures, the live counts of a swap station's heartbeat and the count and
 // energy trend.
 import { isBlank } from './format'
 import type { ChartData } from './chartPreset'
@@ -84,25 +84,6 @@ export function heartbeatCounts(heartbeat: Record<string, unknown>): LiveCounts 
     if (k) c[k] += 1
   }
   return c
-}
-
-export interface PileStates { total: number; online: number; free: number; err: number; offline: number }
-
-/**
- * AC plus DC piles; an absent record or field counts 0. Offline piles are those neither
- * charging, idle nor faulty (never below 0).
- */
-export function pileStates(answer: unknown): PileStates {
-  const a = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {}
-  const part = (k: 'jlZdz' | 'zlZdz') => (a[k] && typeof a[k] === 'object' ? (a[k] as Record<string, unknown>) : {})
-  const ac = part('jlZdz')
-  const dc = part('zlZdz')
-  const sum = (f: string) => toNumber(ac[f]) + toNumber(dc[f])
-  const total = sum('total')
-  const online = sum('online')
-  const free = sum('free')
-  const err = sum('err')
-  return { total, online, free, err, offline: Math.max(0, total - online - free - err) }
 }
 
 export const TREND_TYPES: Record<TrendPeriod, number> = { day: 1, month: 2, year: 3 }

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { boundsOf, incomeChart, incomeQuery, pcsFigure, powerChart, runState, stationAndEquId, usable, workMode } from './pcsFigures'
+import { boundsOf, incomeChart, incomeQuery, pcsFigure, powerChart, runState, stationAndEquId, workMode } from './pcsFigures'
 
 describe('PCS figures', () => {
   it.each([
@@ -60,9 +60,3 @@ describe('storage income', () => {
   })
 })
 
-it.each([
-  [{ code: 200, cnStoData: {} }, true], [{ code: '200' }, true], [{ cData: [] }, true],
-  [{ code: 500, msg: '服务器内部错误' }, false], [null, false], ['text', false], [[], false],
-])('answer %j fills the screen: %s', (a, yes) => {
-  expect(usable(a)).toBe(yes)
-})

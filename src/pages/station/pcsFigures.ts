@@ -91,5 +91,4 @@ export function incomeChart(fData: unknown, cData: unknown): ChartData {
 }
 
 /** an answer that can fill the screen: a record whose `code`, when it has one, is 200 */
-export const usable = (a: unknown): a is Record<string, unknown> =>
-  isRecord(a) && (a.code === undefined || a.code === null || Number(a.code) === 200)
+
