@@ -90,16 +90,17 @@ afterAll(async () => {
 const db = () => server.db
 /** a waiting repair or rescue order that the administrator raised, at a distribution station */
 const waitingOrder = () => db().prepare(
-  `SELECT o.opt_order_id AS id FROM opt_order o JOIN opt_task t ON t.task_id = o.opt_task_id
+  `SELECT o.opt_order_id AS id, o.opt_task_id AS taskId, o.kind FROM opt_order o JOIN opt_task t ON t.task_id = o.opt_task_id
    WHERE o.state = 1 AND o.sponsor = 'admin' AND o.kind IN (2, 3, 4) ORDER BY o.opt_order_id LIMIT 1`,
-).get() as { id: number }
+).get() as { id: number; taskId: number; kind: number }
 
 describe('a work order from dispatch to confirmation', () => {
   let id = 0
 
   it('the dispatcher sees only "派单" on a waiting order and dispatches it to a person with a vehicle and a time-out', async () => {
     const p = phones.admin.page
-    id = waitingOrder().id
+    const waiting = waitingOrder()
+    id = waiting.id
     await open(p, 'pages/opt/gd')
     await shot(p, 'opt-gd')
     await top(p).getByRole('button', { name: '工单任务' }).click()
@@ -130,8 +131,9 @@ describe('a work order from dispatch to confirmation', () => {
       await top(p).getByRole('button', { name: '确定' }).click()
       await toast(p, '派单成功')
     })
+    // the order's identifiers and kind go back as its answer had them: numbers
     expect(sent[0].postDataJSON()).toMatchObject({
-      optOrderId: String(id), optOrderTaskAccType: '2', optOrderTaskAcc: 'rescuer', optOrderCarFlag: '1',
+      optOrderId: id, optTaskId: waiting.taskId, optOrderTaskType: waiting.kind, optOrderTaskAccType: '2', optOrderTaskAcc: 'rescuer', optOrderCarFlag: '1',
       optOrderCarNum: '京B·K8806', optOrderCarAcc: 'gaozy', optOrderOvertimeFlag: '1', optOrderOvertime: '30',
     })
     // back past the handling screen to the list, on the tab of the new state
@@ -379,5 +381,63 @@ describe('uploads that lose nothing', () => {
     await toast(p, '超大视频.mp4：文件超过 20MB，不能上传')
     expect(await p.locator('.van-toast').last().textContent()).toContain('说明.txt：不支持的文件类型')
     expect(await p.getByRole('dialog', { name: '选择图片/视频' }).locator('.tile[data-name]').count()).toBe(0)
+  })
+})
+
+describe('answers that are no task, and messages that stay readable', () => {
+  const fault = (body: object) => fetch(`${server.url}/__test/fault`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const clearFaults = () => fetch(`${server.url}/__test/fault`, { method: 'DELETE' })
+
+  it('a failed or refusing answer to the task requests of the detail adds no rows and no "附件"', async () => {
+    const p = phones.admin.page
+    const o = db().prepare('SELECT opt_order_id AS id, opt_task_id AS taskId FROM opt_order WHERE kind = 4 AND state >= 3 ORDER BY opt_order_id LIMIT 1').get() as { id: number; taskId: number }
+    const item = { optOrderId: o.id, optTaskId: o.taskId, optOrderType: 4, optOrderAccType: 2, optOrderCarFlag: 2, optOrderOvertimeFlag: 2, optOrderResult: '已处理' }
+    const route = `pages/opt/gdDetail?item=${encodeURIComponent(JSON.stringify(item))}`
+    const labels = () => top(p).locator('.kv dt').allTextContents()
+    const SETTINGS = ['是否设置超时', '是否用车', '内容反馈']
+    const bothAnswered = () => Promise.all(['/OptRescueTask/selectPlAn', '/OptRescueRecord/selectPlAn'].map((s) => p.waitForResponse((r) => r.url().endsWith(s))))
+
+    // with good answers the task and its record are there, with the attachments
+    let answered = bothAnswered()
+    await open(p, route)
+    await answered
+    await top(p).locator('.kv dt', { hasText: '附件' }).waitFor()
+
+    for (const f of [{ mode: 'error' }, { mode: 'json', body: { code: 500, msg: '服务器内部错误' } }, { mode: 'garble' }]) {
+      await fault({ path: '/OptRescueTask/selectPlAn', ...f })
+      await fault({ path: '/OptRescueRecord/selectPlAn', ...f })
+      try {
+        answered = bothAnswered()
+        await open(p, route)
+        await answered
+        await top(p).locator('.kv dt', { hasText: '内容反馈' }).waitFor()
+        expect(await labels(), JSON.stringify(f)).toEqual(SETTINGS)
+      } finally {
+        await clearFaults()
+      }
+    }
+  })
+
+  it('the answer of "接受" stays readable while the task list below reloads under its loading mask', async () => {
+    const p = phones.rescuer.page
+    const { id } = db().prepare('SELECT opt_order_id AS id FROM opt_order WHERE state = 1 AND kind IN (2, 3, 4) ORDER BY opt_order_id DESC LIMIT 1').get() as { id: number }
+    // dispatched to 王抢修 in person
+    db().prepare("UPDATE opt_order SET state = 2, acc = 'rescuer' WHERE opt_order_id = ?").run(id)
+    db().prepare("UPDATE opt_order_exec SET acc_type = '2' WHERE opt_order_id = ?").run(id)
+
+    await open(p, 'pages/opt/gdTask')
+    await top(p).getByRole('tab', { name: '已派单' }).click()
+    const row = top(p).locator('.row', { hasText: `工单编号：${id}` })
+    await row.waitFor()
+    await p.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await row.click()
+    await waitTop(p, 'pages/opt/gdHandle')
+    await expect.poll(() => buttons(p)).toEqual(['进度', '接受', '拒绝'])
+    const reloaded = p.waitForResponse((r) => r.url().endsWith('/optOrderTask/getOptOrderTaskList') && r.request().postDataJSON()?.optOrderTaskState === 3)
+    await top(p).getByRole('button', { name: '接受' }).click()
+    await reloaded
+    // the list's answer is in and its mask gone; the message is still there to read
+    await expect.poll(() => p.locator('.van-toast--loading:visible').count()).toBe(0)
+    expect(await p.locator('.van-toast:visible').allTextContents()).toEqual(['已接受工单'])
   })
 })

@@ -1,5 +1,5 @@
-import { request } from '@/utils/request'
-import type { OptTaskRecord } from './optTask'
+import { load } from './decode'
+import { taskOrNone, type OptTaskRecord } from './optTask'
 
-/** the record of an order's test, as a bare record (empty while there is none) */
-export const selectPlAn = (body: { optId: number | string }) => request.post<OptTaskRecord | ''>('/OptExperimentRecord/selectPlAn', { ...body })
+/** the record of an order's test, or null while there is none */
+export const selectPlAn = async (body: { optId: number | string }): Promise<OptTaskRecord | null> => taskOrNone(await load.post('/OptExperimentRecord/selectPlAn', { ...body }))

@@ -1,5 +1,5 @@
-import { request } from '@/utils/request'
-import type { OptTaskRecord } from './optTask'
+import { load } from './decode'
+import { taskOrNone, type OptTaskRecord } from './optTask'
 
-/** the test an order carries out, as a bare record (empty when there is none) */
-export const selectPlAn = (body: { optId: number | string }) => request.post<OptTaskRecord | ''>('/OptExperimentTask/selectPlAn', { ...body })
+/** the test an order carries out, or null when there is none */
+export const selectPlAn = async (body: { optId: number | string }): Promise<OptTaskRecord | null> => taskOrNone(await load.post('/OptExperimentTask/selectPlAn', { ...body }))

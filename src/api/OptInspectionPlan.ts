@@ -1,8 +1,8 @@
-import { request } from '@/utils/request'
-import type { PagedAnswer } from './types'
+import { load } from './decode'
 import type { OptTaskRecord } from './optTask'
+import { pageOf, type Page } from './page'
 
 export interface PageBody { offset: number; limit: number }
 
 /** the inspection plans, one page of O&M task records */
-export const selectList = (body: PageBody) => request.post<PagedAnswer<OptTaskRecord>>('/OptInspectionPlan/selectList', { ...body })
+export const selectList = async (body: PageBody): Promise<Page<OptTaskRecord>> => pageOf(await load.post('/OptInspectionPlan/selectList', { ...body }))

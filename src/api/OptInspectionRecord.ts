@@ -1,11 +1,11 @@
-import { request } from '@/utils/request'
-import type { PagedAnswer } from './types'
-import type { OptTaskRecord } from './optTask'
+import { load } from './decode'
+import { taskOrNone, type OptTaskRecord } from './optTask'
+import { pageOf, type Page } from './page'
 
 export interface PageBody { offset: number; limit: number }
 
 /** the inspection records, one page of O&M task records */
-export const selectList = (body: PageBody) => request.post<PagedAnswer<OptTaskRecord>>('/OptInspectionRecord/selectList', { ...body })
+export const selectList = async (body: PageBody): Promise<Page<OptTaskRecord>> => pageOf(await load.post('/OptInspectionRecord/selectList', { ...body }))
 
-/** the record of how an order's task was carried out, as a bare record (empty while there is none) */
-export const selectPlAn = (body: { optId: number | string }) => request.post<OptTaskRecord | ''>('/OptInspectionRecord/selectPlAn', { ...body })
+/** the record of how an order's task was carried out, or null while there is none */
+export const selectPlAn = async (body: { optId: number | string }): Promise<OptTaskRecord | null> => taskOrNone(await load.post('/OptInspectionRecord/selectPlAn', { ...body }))

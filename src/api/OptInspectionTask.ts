@@ -1,11 +1,11 @@
-import { request } from '@/utils/request'
-import type { PagedAnswer } from './types'
-import type { OptTaskRecord } from './optTask'
+import { load } from './decode'
+import { taskOrNone, type OptTaskRecord } from './optTask'
+import { pageOf, type Page } from './page'
 
 export interface PageBody { offset: number; limit: number }
 
 /** the inspection tasks, one page of O&M task records */
-export const selectList = (body: PageBody) => request.post<PagedAnswer<OptTaskRecord>>('/OptInspectionTask/selectList', { ...body })
+export const selectList = async (body: PageBody): Promise<Page<OptTaskRecord>> => pageOf(await load.post('/OptInspectionTask/selectList', { ...body }))
 
-/** the O&M task an order carries out, as a bare record (empty when there is none) */
-export const selectPlAn = (body: { optId: number | string }) => request.post<OptTaskRecord | ''>('/OptInspectionTask/selectPlAn', { ...body })
+/** the O&M task an order carries out, or null when there is none */
+export const selectPlAn = async (body: { optId: number | string }): Promise<OptTaskRecord | null> => taskOrNone(await load.post('/OptInspectionTask/selectPlAn', { ...body }))

@@ -1,11 +1,11 @@
-import { request } from '@/utils/request'
-import type { PagedAnswer } from './types'
-import type { OptTaskRecord } from './optTask'
+import { load } from './decode'
+import { taskOrNone, type OptTaskRecord } from './optTask'
+import { pageOf, type Page } from './page'
 
 export interface PageBody { offset: number; limit: number }
 
 /** the repair records, one page of O&M task records */
-export const selectList = (body: PageBody) => request.post<PagedAnswer<OptTaskRecord>>('/OptRepairRecord/selectList', { ...body })
+export const selectList = async (body: PageBody): Promise<Page<OptTaskRecord>> => pageOf(await load.post('/OptRepairRecord/selectList', { ...body }))
 
-/** the record of how an order's task was carried out, as a bare record (empty while there is none) */
-export const selectPlAn = (body: { taskId: number | string }) => request.post<OptTaskRecord | ''>('/OptRepairRecord/selectPlAn', { ...body })
+/** the record of how an order's task was carried out, or null while there is none */
+export const selectPlAn = async (body: { taskId: number | string }): Promise<OptTaskRecord | null> => taskOrNone(await load.post('/OptRepairRecord/selectPlAn', { ...body }))

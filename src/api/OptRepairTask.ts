@@ -1,11 +1,13 @@
 import { request } from '@/utils/request'
-import type { Envelope, PagedAnswer } from './types'
-import type { OptTaskRecord } from './optTask'
+import { load } from './decode'
+import type { Envelope } from './types'
+import { taskOrNone, type OptTaskRecord } from './optTask'
+import { pageOf, type Page } from './page'
 
 export interface PageBody { offset: number; limit: number }
 
 /** the repair tasks, one page of O&M task records */
-export const selectList = (body: PageBody) => request.post<PagedAnswer<OptTaskRecord>>('/OptRepairTask/selectList', { ...body })
+export const selectList = async (body: PageBody): Promise<Page<OptTaskRecord>> => pageOf(await load.post('/OptRepairTask/selectList', { ...body }))
 
 /** a repair report; `stationId` is left out while no station is known */
 export interface RepairTaskForm {
@@ -20,5 +22,5 @@ export interface RepairTaskForm {
 
 export const add = (form: RepairTaskForm) => request.post<Envelope>('/OptRepairTask/add', { ...form })
 
-/** the O&M task an order carries out, as a bare record (empty when there is none) */
-export const selectPlAn = (body: { taskId: number | string }) => request.post<OptTaskRecord | ''>('/OptRepairTask/selectPlAn', { ...body })
+/** the O&M task an order carries out, or null when there is none */
+export const selectPlAn = async (body: { taskId: number | string }): Promise<OptTaskRecord | null> => taskOrNone(await load.post('/OptRepairTask/selectPlAn', { ...body }))

@@ -1,6 +1,8 @@
 import { request } from '@/utils/request'
-import type { Envelope, PagedAnswer } from './types'
-import type { OptTaskRecord } from './optTask'
+import { load } from './decode'
+import type { Envelope } from './types'
+import { taskOrNone, type OptTaskRecord } from './optTask'
+import { pageOf, type Page } from './page'
 
 /** a rescue task raised from an alarm */
 export interface RescueTaskForm {
@@ -16,7 +18,7 @@ export interface RescueTaskForm {
 export const add = (form: RescueTaskForm) => request.post<Envelope>('/OptRescueTask/add', { ...form })
 
 /** the rescue tasks, one page of O&M task records */
-export const selectList = (body: { offset: number; limit: number }) => request.post<PagedAnswer<OptTaskRecord>>('/OptRescueTask/selectList', { ...body })
+export const selectList = async (body: { offset: number; limit: number }): Promise<Page<OptTaskRecord>> => pageOf(await load.post('/OptRescueTask/selectList', { ...body }))
 
-/** the O&M task an order carries out, as a bare record (empty when there is none) */
-export const selectPlAn = (body: { taskId: number | string }) => request.post<OptTaskRecord | ''>('/OptRescueTask/selectPlAn', { ...body })
+/** the O&M task an order carries out, or null when there is none */
+export const selectPlAn = async (body: { taskId: number | string }): Promise<OptTaskRecord | null> => taskOrNone(await load.post('/OptRescueTask/selectPlAn', { ...body }))

@@ -1,4 +1,4 @@
-import { request } from '@/utils/request'
+import { load, record } from './decode'
 import type { Envelope } from './types'
 
 /** the newest release the back-end offers */
@@ -12,4 +12,6 @@ export interface VersionRecord extends Envelope {
   isForce?: boolean
 }
 
-export const getAppVersionUpgrade = () => request.post<VersionRecord>('/appVersionUpgrade/getAppVersionUpgrade')
+/** the offered release; a refusing, failed or unreadable answer fails (no prompt, no toast) */
+export const getAppVersionUpgrade = async (): Promise<VersionRecord> =>
+  record(await load.post('/appVersionUpgrade/getAppVersionUpgrade')) as VersionRecord

@@ -1,7 +1,8 @@
 // Alarms of the stations: the paged list, the home count and confirm / delete.
 import { request } from '@/utils/request'
 import { load, num, record } from './decode'
-import type { Envelope, PagedAnswer } from './types'
+import { pageOf, type Page } from './page'
+import type { Envelope } from './types'
 
 export interface EvrAlarmRecord {
   evrAlarmId?: number | string
@@ -40,7 +41,8 @@ export interface UpdateEvrAlarmBody {
   evrStatus: EvrStatus
 }
 
-export const list11 = (params: AlarmListParams) => request.post<PagedAnswer<EvrAlarmRecord>>('/evrAlarm/list11', { ...params })
+/** one page of alarms */
+export const list11 = async (params: AlarmListParams): Promise<Page<EvrAlarmRecord>> => pageOf(await load.post('/evrAlarm/list11', { ...params }))
 
 /** the number of open alarms; an absent or unreadable count is 0 */
 export const decodeEvrCount = (answer: unknown): number => num((record(answer) as EvrCountAnswer).evhAlarmNum)

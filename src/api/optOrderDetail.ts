@@ -1,4 +1,4 @@
-import { request } from '@/utils/request'
+import { list, load } from './decode'
 
 /** one check item of an inspection plan */
 export interface InspectionItem {
@@ -9,5 +9,8 @@ export interface InspectionItem {
   optTaskResult?: string
 }
 
-/** the items of a plan, as a bare list */
-export const getOptOrderDetail = (body: { optPlanId: number | string }) => request.post<InspectionItem[] | null>('/optOrderDetail/getOptOrderDetail', { ...body })
+/** the items of a plan (a bare list on the wire); an empty answer has none */
+export async function getOptOrderDetail(body: { optPlanId: number | string }): Promise<InspectionItem[]> {
+  const answer = await load.post('/optOrderDetail/getOptOrderDetail', { ...body })
+  return answer === '' || answer === null ? [] : (list(answer) as InspectionItem[])
+}

@@ -1,7 +1,6 @@
-import { request } from '@/utils/request'
-import type { Envelope, PagedAnswer } from './types'
 import { load, num, record, recordAt } from './decode'
-import type { OptTaskRecord } from './optTask'
+import { taskOrNone, type OptTaskRecord } from './optTask'
+import { pageOf, type Page } from './page'
 
 /** one work order waiting for the signed-in user */
 export interface TodoRow {
@@ -14,16 +13,21 @@ export interface TodoRow {
 }
 
 export interface TodoBody { offset: number; limit: number; type: number }
-export interface TodoAnswer extends Envelope {
-  optOrderTaskYearList?: PagedAnswer<TodoRow>
+/** the to-do page under the name the answer carries it, so the list loader finds its rows there */
+export interface TodoAnswer {
+  optOrderTaskYearList: Page<TodoRow>
 }
 
 /** the to-do work orders, one page; the home badge asks with limit 1 and reads the total */
-export const selectOrderTodo3 = (body: TodoBody) => request.post<TodoAnswer>('/optOrderRecord/selectOrderTodo3', { ...body })
+export async function selectOrderTodo3(body: TodoBody): Promise<TodoAnswer> {
+  const page = recordAt(record(await load.post('/optOrderRecord/selectOrderTodo3', { ...body })), 'optOrderTaskYearList')
+  return { optOrderTaskYearList: pageOf<TodoRow>(page ?? {}) }
+}
 
 export interface AllOptTaskBody { optId: string | number; optOrderType: string | number }
-/** the O&M task of an order, as a bare record */
-export const selectAllOptTask = (body: AllOptTaskBody) => request.post<OptTaskRecord | null>('/optOrderRecord/selectAllOptTask', { ...body })
+/** the O&M task of an order, or null when there is none */
+export const selectAllOptTask = async (body: AllOptTaskBody): Promise<OptTaskRecord | null> =>
+  taskOrNone(await load.post('/optOrderRecord/selectAllOptTask', { ...body }))
 
 /** one row of the work-order record and dispatch record lists */
 export interface HistoryRow {
@@ -52,8 +56,8 @@ export interface HistoryRow {
 export interface RecordListBody { offset: number; limit: number; startTime?: string; endTime?: string }
 
 /** the work-order records, one page */
-export const getOptOrderRecordList = (body: RecordListBody) =>
-  request.post<PagedAnswer<HistoryRow>>('/optOrderRecord/getOptOrderRecordList', { ...body })
+export const getOptOrderRecordList = async (body: RecordListBody): Promise<Page<HistoryRow>> =>
+  pageOf(await load.post('/optOrderRecord/getOptOrderRecordList', { ...body }))
 
 /** the number of to-do work orders, for the home badge; an absent or unreadable total counts 0 */
 export const decodeTodoCount = (answer: unknown): number => num(recordAt(record(answer), 'optOrderTaskYearList')?.total)

@@ -1,5 +1,7 @@
 import { request } from '@/utils/request'
-import type { Envelope, PagedAnswer } from './types'
+import { load } from './decode'
+import { pageOf, type Page } from './page'
+import type { Envelope } from './types'
 
 /** one work order as the task list and the handling screen read it */
 export interface WorkOrder {
@@ -40,7 +42,13 @@ export interface TaskListBody {
 }
 
 /** the work orders, one page */
-export const getOptOrderTaskList = (body: TaskListBody) => request.post<PagedAnswer<WorkOrder>>('/optOrderTask/getOptOrderTaskList', { ...body })
+export const getOptOrderTaskList = async (body: TaskListBody): Promise<Page<WorkOrder>> =>
+  pageOf(await load.post('/optOrderTask/getOptOrderTaskList', { ...body }))
+
+/** one work order by its number, or undefined when the back-end has no such order */
+export async function orderByNumber(optOrderId: number | string): Promise<WorkOrder | undefined> {
+  return (await getOptOrderTaskList({ optTaskOrderId: optOrderId, offset: 1, limit: 1 })).rows[0]
+}
 
 /** the fields of the order that the state requests copy */
 export type StateBody = Record<string, unknown>

@@ -1,5 +1,5 @@
-import { request } from '@/utils/request'
-import type { PagedAnswer } from './types'
+import { load } from './decode'
+import { pageOf, type Page } from './page'
 
 /** one vehicle of the O&M organisation */
 export interface OrgCarRecord {
@@ -14,8 +14,8 @@ export interface OrgCarRecord {
 }
 
 /** the vehicles, one page */
-export const selectList = (body: { offset: number; limit: number }) =>
-  request.post<PagedAnswer<OrgCarRecord>>('/optOrgCar/selectList', { ...body })
+export const selectList = async (body: { offset: number; limit: number }): Promise<Page<OrgCarRecord>> =>
+  pageOf(await load.post('/optOrgCar/selectList', { ...body }))
 
-/** the vehicles a dispatch can send */
-export const getOptOrgCarState = () => request.post<PagedAnswer<OrgCarRecord>>('/optOrgCar/getOptOrgCarState')
+/** the vehicles a dispatch can send (the answer's rows) */
+export const getOptOrgCarState = async (): Promise<OrgCarRecord[]> => pageOf<OrgCarRecord>(await load.post('/optOrgCar/getOptOrgCarState')).rows

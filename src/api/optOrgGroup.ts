@@ -1,5 +1,5 @@
-import { request } from '@/utils/request'
-import type { PagedAnswer } from './types'
+import { load } from './decode'
+import { pageOf, type Page } from './page'
 
 /** one O&M group with its leader */
 export interface OrgGroupRecord {
@@ -14,8 +14,8 @@ export interface OrgGroupRecord {
 }
 
 /** the groups, one page */
-export const getOptOrgGroupList = (body: { offset: number; limit: number }) =>
-  request.post<PagedAnswer<OrgGroupRecord>>('/optOrgGroup/getOptOrgGroupList', { ...body })
+export const getOptOrgGroupList = async (body: { offset: number; limit: number }): Promise<Page<OrgGroupRecord>> =>
+  pageOf(await load.post('/optOrgGroup/getOptOrgGroupList', { ...body }))
 
-/** every group a work order can be dispatched to */
-export const selectGroupList = () => request.post<PagedAnswer<OrgGroupRecord>>('/optOrgGroup/selectGroupList')
+/** every group a work order can be dispatched to (the answer's rows) */
+export const selectGroupList = async (): Promise<OrgGroupRecord[]> => pageOf<OrgGroupRecord>(await load.post('/optOrgGroup/selectGroupList')).rows

@@ -1,5 +1,5 @@
-import { request } from '@/utils/request'
-import type { PagedAnswer } from './types'
+import { load } from './decode'
+import { pageOf, type Page } from './page'
 
 /** one person of the O&M staff */
 export interface OrgStaffRecord {
@@ -20,8 +20,8 @@ export interface OrgStaffRecord {
 export interface PageBody { offset: number; limit: number }
 
 /** the staff, one page */
-export const selectList = (body: PageBody) => request.post<PagedAnswer<OrgStaffRecord>>('/optOrgStaff/selectList', { ...body })
+export const selectList = async (body: PageBody): Promise<Page<OrgStaffRecord>> => pageOf(await load.post('/optOrgStaff/selectList', { ...body }))
 
-/** the staff of one role (2 maintenance staff, 4 drivers) */
-export const selectOrgStaffList = (body: { optOrgStaffRole: number }) =>
-  request.post<PagedAnswer<OrgStaffRecord>>('/optOrgStaff/selectOrgStaffList', { ...body })
+/** the staff of one role (2 maintenance staff, 4 drivers): the answer's rows */
+export const selectOrgStaffList = async (body: { optOrgStaffRole: number }): Promise<OrgStaffRecord[]> =>
+  pageOf<OrgStaffRecord>(await load.post('/optOrgStaff/selectOrgStaffList', { ...body })).rows

@@ -1,4 +1,7 @@
-// The O&M task record shared by the inspection, test, rescue and repair lists and detail screens.
+// The O&M task record shared by the inspection, test, rescue and repair lists and detail screens,
+// and the answer of the requests that fetch one: a bare record, empty when there is none.
+import { recordOrNone } from './page'
+
 export interface OptTaskRecord {
   inspectionId?: number | string
   optId?: number | string
@@ -22,3 +25,6 @@ export interface OptTaskRecord {
   taskCreateTime?: string
   status?: number | string
 }
+
+/** the answer of a related-task or record request */
+export const taskOrNone = (answer: unknown) => recordOrNone<OptTaskRecord>(answer)

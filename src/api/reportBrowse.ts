@@ -1,5 +1,5 @@
-import { request } from '@/utils/request'
-import type { PagedAnswer } from './types'
+import { load, Unreadable } from './decode'
+import { pageOf, type Page } from './page'
 
 export interface ReportRecord {
   id?: number | string
@@ -11,7 +11,12 @@ export interface ReportRecord {
 
 export interface ReportBrowseBody { page: number; rows: number }
 
-export const getReportBrowse = (body: ReportBrowseBody) => request.post<PagedAnswer<ReportRecord>>('/reportBrowse/getReportBrowse', { ...body })
+export const getReportBrowse = async (body: ReportBrowseBody): Promise<Page<ReportRecord>> =>
+  pageOf(await load.post('/reportBrowse/getReportBrowse', { ...body }))
 
-/** answers the report file's path on the back-end, as bare text */
-export const looks = (body: { id: number | string | undefined }) => request.post<unknown>('/reportBrowse/looks', { ...body })
+/** the report file's path on the back-end (bare text on the wire); anything else fails */
+export async function looks(body: { id: number | string | undefined }): Promise<string> {
+  const path = await load.post('/reportBrowse/looks', { ...body })
+  if (typeof path !== 'string' || !path) throw new Unreadable('no file path')
+  return path
+}

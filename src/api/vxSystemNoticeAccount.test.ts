@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { appPushOn, switchedMode, noticeGroupsOf } from './vxSystemNoticeAccount'
+import { Unreadable } from './decode'
 
 describe('app push of a notice account (mode code 2)', () => {
   it.each([
@@ -37,6 +38,8 @@ describe('groups of the list answer', () => {
     ['an envelope', { code: 500, msg: '服务器内部错误' }, undefined],
     ['nothing', undefined, undefined],
   ])('%s', (_, answer, groups) => {
-    expect(noticeGroupsOf(answer)).toEqual(groups)
+    // an answer that is no list is unreadable: the screen keeps what it shows
+    if (groups === undefined) expect(() => noticeGroupsOf(answer)).toThrow(Unreadable)
+    else expect(noticeGroupsOf(answer)).toEqual(groups)
   })
 })

@@ -1,4 +1,5 @@
 import { request } from '@/utils/request'
+import { isRecord, list, load } from './decode'
 import type { Envelope } from './types'
 
 export interface NoticeAccount {
@@ -12,18 +13,12 @@ export interface NoticeGroup {
   data?: NoticeAccount[]
 }
 
-/** answers a bare list of groups */
-export const getGroupData = () => request.post<NoticeGroup[] | unknown>('/vxSystemNoticeAccount/getGroupData')
+/** the notice groups (a bare list on the wire); an answer that is not a list fails */
+export const getGroupData = async (): Promise<NoticeGroup[]> => noticeGroupsOf(await load.post('/vxSystemNoticeAccount/getGroupData'))
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
-/**
- * The groups of a getGroupData answer, or undefined when the answer is not a list. Entries that
- * are not records are left out, and a group without a list of accounts has none.
- */
-export function noticeGroupsOf(answer: unknown): NoticeGroup[] | undefined {
-  if (!Array.isArray(answer)) return undefined
-  return answer.filter(isRecord).map((g) => ({ ...g, data: Array.isArray(g.data) ? (g.data.filter(isRecord) as NoticeAccount[]) : [] }))
+/** the groups of a list; entries that are not records are left out, a group without a list of accounts has none */
+export function noticeGroupsOf(answer: unknown): NoticeGroup[] {
+  return list(answer).map((g) => ({ ...g, data: Array.isArray(g.data) ? (g.data.filter(isRecord) as NoticeAccount[]) : [] }))
 }
 
 export const updVxSystemNoticeAccount = (body: { id: NoticeAccount['id']; mode: string }) =>

@@ -52,3 +52,28 @@ describe('modal dialogs', () => {
     await expect(prompt).resolves.toMatchObject({ confirm: true })
   })
 })
+
+describe('toasts and the loading mask share one widget', () => {
+  const toastText = () => document.querySelector('.van-toast:not([style*="display: none"]) .van-toast__text')?.textContent ?? ''
+  const loadingShown = () => !!document.querySelector('.van-toast--loading:not([style*="display: none"])')
+  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+  it('a message stays readable while a loading mask comes and goes, and the mask waits behind it', async () => {
+    ui.toast('已接受工单', 600, true)
+    await vi.waitFor(() => expect(toastText()).toBe('已接受工单'), { timeout: 3000 })
+    // a list below starts reloading with its mask, and its answer arrives at once
+    ui.showLoading('', true)
+    await wait(50)
+    expect(toastText()).toBe('已接受工单')
+    ui.hideLoading()
+    await wait(100)
+    expect(toastText()).toBe('已接受工单')
+    // a second reload still running when the message ends shows its mask then
+    ui.showLoading('', true)
+    await wait(50)
+    expect(loadingShown()).toBe(false)
+    await vi.waitFor(() => expect(loadingShown()).toBe(true), { timeout: 3000 })
+    ui.hideLoading()
+    await vi.waitFor(() => expect(loadingShown()).toBe(false), { timeout: 3000 })
+  })
+})

@@ -36,21 +36,65 @@ const CANCELLED: ModalResult = { confirm: false, cancel: true }
 // prompt is open every other dialog is answered as cancelled without being shown.
 let active: { priority: boolean; settle(r: ModalResult): void } | null = null
 
+// Vant draws one toast at a time. A message toast stays readable for its whole duration: a
+// loading mask asked for meanwhile (a list reloading below) waits until it has gone, and hiding
+// that mask never closes the message. While a mask waits, the message blocks touches instead.
+interface Message { message: string; type: 'text' | 'success'; until: number; blocks: boolean }
+let message: Message | null = null
+let loadingWanted: { title: string; mask: boolean } | null = null
+let loadingShown = false
+let messageEnd: ReturnType<typeof setTimeout> | undefined
+
+const messageShowing = () => !!message && Date.now() < message.until
+
+function drawMessage(m: Message): void {
+  void withWidgets((w) => w.showToast({
+    type: m.type, message: m.message, duration: Math.max(1, m.until - Date.now()), forbidClick: m.blocks, wordBreak: 'break-word',
+  }))
+}
+
+function showMessage(text: string, type: Message['type'], duration: number, blocks: boolean): void {
+  message = { message: text, type, until: Date.now() + duration, blocks: blocks || !!loadingWanted?.mask }
+  loadingShown = false
+  drawMessage(message)
+  clearTimeout(messageEnd)
+  messageEnd = setTimeout(() => {
+    message = null
+    if (loadingWanted) drawLoading()
+  }, duration)
+}
+
+function drawLoading(): void {
+  const { title, mask } = loadingWanted!
+  loadingShown = true
+  void withWidgets((w) => w.showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' }))
+}
+
 export const ui = {
   /** short text toast without icon; blockTouches keeps taps off the screen while it shows */
-  toast(message: string, duration = 2000, blockTouches = false): void {
-    if (!message) return
-    void withWidgets((w) => w.showToast({ message: String(message), duration, forbidClick: blockTouches, wordBreak: 'break-word' }))
+  toast(text: string, duration = 2000, blockTouches = false): void {
+    if (!text) return
+    showMessage(String(text), 'text', duration, blockTouches)
   },
   /** toast with the success icon; the mask blocks touches while it shows */
-  successToast(message: string, duration = 1500): void {
-    if (!message) return
-    void withWidgets((w) => w.showToast({ type: 'success', message: String(message), duration, forbidClick: true }))
+  successToast(text: string, duration = 1500): void {
+    if (!text) return
+    showMessage(String(text), 'success', duration, true)
   },
+  /** the blocking loading indicator; it waits behind a message toast that is still showing */
   showLoading(title = '', mask = true): void {
-    void withWidgets((w) => w.showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' }))
+    loadingWanted = { title, mask }
+    if (!messageShowing()) return drawLoading()
+    if (mask && !message!.blocks) {
+      message!.blocks = true
+      drawMessage(message!)
+    }
   },
+  /** hides the loading indicator, and only that: a message toast stays */
   hideLoading(): void {
+    loadingWanted = null
+    if (!loadingShown) return
+    loadingShown = false
     void withWidgets((w) => w.closeToast())
   },
   /** the full-screen image viewer; back closes it */

@@ -9,7 +9,7 @@ import * as experimentRecord from '@/api/OptExperimentRecord'
 import * as repairRecord from '@/api/OptRepairRecord'
 import * as rescueRecord from '@/api/OptRescueRecord'
 
-type Fetch = (id: number | string) => Promise<unknown>
+type Fetch = (id: number | string) => Promise<OptTaskRecord | null>
 
 const TASK: Record<string, Fetch> = {
   1: (id) => inspectionTask.selectPlAn({ optId: id }),
@@ -24,19 +24,16 @@ const RECORD: Record<string, Fetch> = {
   4: (id) => rescueRecord.selectPlAn({ taskId: id }),
 }
 
-/** an answer that is a record (the back-end answers "no task" with an empty body) */
-const recordOf = (v: unknown): OptTaskRecord | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as OptTaskRecord) : null)
-
-/** the task of kinds 1 to 4; null for other kinds, an empty answer or a failure */
+/** the task of kinds 1 to 4; null for other kinds and for "none found"; a failed or unreadable answer throws */
 export async function relatedTask(kind: unknown, optTaskId: unknown): Promise<OptTaskRecord | null> {
   const fetch = TASK[String(kind)]
   if (!fetch || optTaskId === undefined || optTaskId === null) return null
-  return recordOf(await fetch(optTaskId as string | number))
+  return fetch(optTaskId as string | number)
 }
 
 /** the record of kinds 1 to 4, as for the task */
 export async function relatedRecord(kind: unknown, optTaskId: unknown): Promise<OptTaskRecord | null> {
   const fetch = RECORD[String(kind)]
   if (!fetch || optTaskId === undefined || optTaskId === null) return null
-  return recordOf(await fetch(optTaskId as string | number))
+  return fetch(optTaskId as string | number)
 }

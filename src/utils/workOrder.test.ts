@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { nullToEmptyJson } from './system'
 import {
-  dispatchCheck, groupLabel, operatorOf, orderButtons, parseItem, progressSteps, settingRows, staffLabel, stateBody, stateFilter, taskRows,
+  dispatchCheck, dispatchedOrder, groupLabel, operatorOf, orderButtons, parseItem, progressSteps, settingRows, staffLabel, stateBody, stateFilter, taskRows,
 } from './workOrder'
 import type { WorkOrder } from '@/api/optOrderTask'
 
@@ -63,6 +63,16 @@ describe('hand-over of the order to the dispatch and progress screens', () => {
   })
   it.each(['', 'not json', '[1,2]', 'null'])('an unreadable item %j is an empty record', (v) => {
     expect(parseItem(v)).toEqual({})
+  })
+  it.each([
+    ['numbers stay numbers', { optOrderId: 5501, optTaskId: 5501, optOrderTaskType: 4, optOrderCreateTime: '2026-12-23 09:00:00' },
+      { optOrderId: 5501, optTaskId: 5501, optOrderTaskType: 4, optOrderCreateTime: '2026-12-23 09:00:00' }],
+    ['texts stay texts', { optOrderId: 'GD-7', optTaskId: '0042', optOrderTaskType: '4', optOrderCreateTime: '' },
+      { optOrderId: 'GD-7', optTaskId: '0042', optOrderTaskType: '4', optOrderCreateTime: '' }],
+    ['null and missing become empty texts', { optOrderId: 5501, optTaskId: null },
+      { optOrderId: 5501, optTaskId: '', optOrderTaskType: '', optOrderCreateTime: '' }],
+  ])('the dispatch form takes the order from the hand-over as received: %s', (_, o, sent) => {
+    expect(dispatchedOrder(nullToEmptyJson(o))).toEqual(sent)
   })
 })
 

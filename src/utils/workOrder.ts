@@ -1,7 +1,7 @@
 // Rules of the work-order screens: which actions a user may take on an order, what each state
 // request carries, the steps of the progress timeline, the rows of the detail screen, the labels
 // of the dispatch choices and the list tabs.
-import type { WorkOrder } from '@/api/optOrderTask'
+import type { DispatchForm, WorkOrder } from '@/api/optOrderTask'
 import type { HistoryRow } from '@/api/optOrderRecord'
 import type { SendStep } from '@/api/optOrderSend'
 import type { OptTaskRecord } from '@/api/optTask'
@@ -170,6 +170,19 @@ export function dispatchCheck(f: { optOrderTaskAccType: string; optOrderTaskAcc:
     if (empty(f.optOrderCarAcc)) return '请选择司机'
   }
   return ''
+}
+
+/** the order's four fields that the dispatch form sends, from the hand-over: identifiers go back
+ *  exactly as the order's answer had them (text or number); only a missing one becomes '' */
+export function dispatchedOrder(stored: unknown): Pick<DispatchForm, 'optTaskId' | 'optOrderId' | 'optOrderCreateTime' | 'optOrderTaskType'> {
+  const order: Partial<WorkOrder> = typeof stored === 'string' ? parseItem<WorkOrder>(stored) : stored && typeof stored === 'object' ? (stored as WorkOrder) : {}
+  const asReceived = <T,>(v: T | null | undefined): T | '' => (v === null || v === undefined ? '' : v)
+  return {
+    optTaskId: asReceived(order.optTaskId),
+    optOrderId: asReceived(order.optOrderId),
+    optOrderCreateTime: asReceived(order.optOrderCreateTime),
+    optOrderTaskType: asReceived(order.optOrderTaskType),
+  }
 }
 
 /** a JSON record handed over in a query value, or an empty record */
