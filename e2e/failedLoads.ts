@@ -351,20 +351,29 @@ function masked(s: Shown, route: string, action: string, path: string, failure: 
   return { ...s, text: masks.reduce((t, e) => t.replace(e.text!, ''), s.text) }
 }
 
+const digitsOut = (t: string) => t.replace(/\d+(\.\d+)?/g, '#')
+
 /**
  * what differs between what the screen showed and what it shows after the failure; each line and
- * chart may match any of the references (before, the same action answered well, the initial state)
+ * chart may match any of the references (before, or the same action answered well, and the
+ * initial state). With `fresh`, the same action answered well once more: a line or chart that the
+ * two good answers show differently follows the stand-in's clock, and only its shape counts.
  */
-function diff(refs: Shown[], b: Shown): string {
+function diff(refs: Shown[], b: Shown, fresh?: Shown): string {
   const a = refs[0]
   if (a.route !== b.route) return `left for ${b.route}`
   const bl = b.text.split('\n')
-  const aligned = refs.map((r) => r.text.split('\n')).filter((l) => l.length === bl.length)
   const al = a.text.split('\n')
-  const k = aligned.length ? bl.findIndex((l, n) => !aligned.some((r) => r[n] === l)) : Math.max(0, al.findIndex((l, n) => l !== bl[n]))
+  const fl = fresh?.text.split('\n')
+  const aligned = [...refs, ...(fresh ? [fresh] : [])].map((r) => r.text.split('\n')).filter((l) => l.length === bl.length)
+  const moving = (n: number) => !!fl && fl.length === al.length && fl[n] !== al[n]
+  const lineOk = (l: string, n: number) => aligned.some((r) => r[n] === l || (moving(n) && digitsOut(r[n]) === digitsOut(l)))
+  const k = aligned.length ? bl.findIndex((l, n) => !lineOk(l, n)) : Math.max(0, al.findIndex((l, n) => l !== bl[n]))
   if (k >= 0) return `text: ${JSON.stringify(al.slice(k, k + 3).join(' / '))} became ${JSON.stringify(bl.slice(k, k + 3).join(' / '))}`
-  if (!refs.some((r) => r.charts.length === b.charts.length)) return `charts: ${a.charts.length} became ${b.charts.length}`
-  const c = b.charts.findIndex((ch, n) => !refs.some((r) => r.charts[n] === ch))
+  const all = [...refs, ...(fresh ? [fresh] : [])]
+  if (!all.some((r) => r.charts.length === b.charts.length)) return `charts: ${a.charts.length} became ${b.charts.length}`
+  const chartMoving = (n: number) => !!fresh && fresh.charts[n] !== a.charts[n]
+  const c = b.charts.findIndex((ch, n) => !all.some((r) => r.charts[n] === ch || (chartMoving(n) && digitsOut(r.charts[n] ?? '') === digitsOut(ch))))
   return c < 0 ? '' : `chart ${c + 1} drew other series`
 }
 
@@ -541,7 +550,7 @@ export async function roundsOf(probe: Probe, meta: RouteMeta, report: (line: str
           await (initial ? action.run : action.undo ?? action.run)(p)
           const fresh = await probe.settle()
           restored = !initial || !action.undo
-          change = diff([...refs, fresh].map(mask), mask(after))
+          change = diff(refs.map(mask), mask(after), mask(fresh))
         }
         if (change) what.push(change)
         if (what.length) {
