@@ -490,9 +490,9 @@ export async function roundsOf(probe: Probe, meta: RouteMeta, report: (line: str
   const findings: Finding[] = []
   await probe.clearFaults()
   probe.hide = EXCEPTIONS.filter((e) => e.hide && applies(e, route, '', '', '')).map((e) => e.hide).join(', ')
-  // FAILED_LOADS_OPEN=1 also opens each screen with each of its first requests failing (the
+  // REPEAT_LOADS_OPEN=1 also opens each screen with each of its first requests failing (the
   // sign-in screens show forms, not loaded figures)
-  let rounds = !process.env.FAILED_LOADS_OPEN || route.startsWith('pages/login/') ? 0 : await openRounds(probe, route, findings)
+  let rounds = !process.env.REPEAT_LOADS_OPEN || route.startsWith('pages/login/') ? 0 : await openRounds(probe, route, findings)
   await probe.open(route)
   const actions = await actionsOf(p, meta)
   for (const action of actions) {
@@ -563,7 +563,7 @@ export async function roundsOf(probe: Probe, meta: RouteMeta, report: (line: str
       }
     }
   }
-  report(`${route}: ${process.env.FAILED_LOADS_OPEN ? 'open, ' : ''}${actions.map((a) => a.name).join(', ') || 'no repeated load'}; ${rounds} rounds, ${findings.length} failed`)
+  report(`${route}: ${process.env.REPEAT_LOADS_OPEN ? 'open, ' : ''}${actions.map((a) => a.name).join(', ') || 'no repeated load'}; ${rounds} rounds, ${findings.length} failed`)
   return findings
 }
 
@@ -573,8 +573,8 @@ export function expectNoFindings(route: string, findings: Finding[]): void {
 
 /** the journey over every `of`-th route from `part`: contexts in parallel on one stand-in, each route a test */
 export function runPart(part: number, of: number, contexts = 4): void {
-  // FAILED_LOADS_ROUTES (a pattern) narrows the journey to some routes while working on them
-  const only = process.env.FAILED_LOADS_ROUTES ? new RegExp(process.env.FAILED_LOADS_ROUTES) : undefined
+  // REPEAT_LOADS_ROUTES (a pattern) narrows the journey to some routes while working on them
+  const only = process.env.REPEAT_LOADS_ROUTES ? new RegExp(process.env.REPEAT_LOADS_ROUTES) : undefined
   const mine = routesOf(part, of).filter((m) => !only || only.test(m.route))
   describe(`a failed repeated load changes nothing (routes ${part + 1}/${of})`, () => {
     let server: StandIn

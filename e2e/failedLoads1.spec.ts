@@ -1,3 +1,0 @@
-import { runPart } from './failedLoads'
-
-runPart(0, 4)

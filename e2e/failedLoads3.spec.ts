@@ -1,3 +1,0 @@
-import { runPart } from './failedLoads'
-
-runPart(2, 4)
