@@ -1,0 +1,3 @@
+import { runPart } from './repeatLoads'
+
+runPart(3, 4)
