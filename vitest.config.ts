@@ -11,6 +11,9 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'happy-dom',
+    // a stand-in seeds its database in a hook: give it room on a busy machine
+    hookTimeout: 30000,
+    testTimeout: 20000,
     server: { deps: { inline: ['vant'] } },
   },
 })

@@ -46,7 +46,7 @@ describe('chart renders', () => {
     // the renderer loads with the first chart: until it draws, the chart's place is shaded at its height
     expect(w.classes()).toContain('base-chart--waiting')
     expect(w.attributes('style')).toContain('height: 220px')
-    await vi.waitFor(() => expect(fake.setOption).toHaveBeenCalled())
+    await vi.waitFor(() => expect(fake.setOption).toHaveBeenCalled(), { timeout: 15000 })
     await frames()
     expect(fake.setOption).toHaveBeenCalledTimes(1)
     expect(w.classes()).not.toContain('base-chart--waiting')

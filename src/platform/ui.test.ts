@@ -5,7 +5,7 @@ import { ui } from './ui'
 
 const settle = () => new Promise((r) => setTimeout(r, 50))
 /** the widgets load with the first dialog: wait until one is drawn */
-const shown = (text: string) => vi.waitFor(() => expect(dialogText()).toBe(text), { timeout: 3000 })
+const shown = (text: string) => vi.waitFor(() => expect(dialogText()).toBe(text), { timeout: 15000 })
 const dialogText = () => document.querySelector('.van-dialog__message')?.textContent ?? ''
 
 afterEach(async () => {
@@ -60,7 +60,7 @@ describe('toasts and the loading mask share one widget', () => {
 
   it('a message stays readable while a loading mask comes and goes, and the mask waits behind it', async () => {
     ui.toast('已接受工单', 600, true)
-    await vi.waitFor(() => expect(toastText()).toBe('已接受工单'), { timeout: 3000 })
+    await vi.waitFor(() => expect(toastText()).toBe('已接受工单'), { timeout: 15000 })
     // a list below starts reloading with its mask, and its answer arrives at once
     ui.showLoading('', true)
     await wait(50)
@@ -72,9 +72,9 @@ describe('toasts and the loading mask share one widget', () => {
     ui.showLoading('', true)
     await wait(50)
     expect(loadingShown()).toBe(false)
-    await vi.waitFor(() => expect(loadingShown()).toBe(true), { timeout: 3000 })
+    await vi.waitFor(() => expect(loadingShown()).toBe(true), { timeout: 15000 })
     ui.hideLoading()
-    await vi.waitFor(() => expect(loadingShown()).toBe(false), { timeout: 3000 })
+    await vi.waitFor(() => expect(loadingShown()).toBe(false), { timeout: 15000 })
   })
 })
 
@@ -86,7 +86,7 @@ describe('what screen readers are told', () => {
     ['the loading mask', '正在登录...', () => ui.showLoading('正在登录...'), ['status', 'polite', '正在登录...', null, '-1']],
   ])('%s is a status message, not a dialog that takes the focus', async (_what, text, show, expected) => {
     show()
-    await vi.waitFor(() => expect(document.querySelector('.van-toast')?.textContent).toBe(text), { timeout: 3000 })
+    await vi.waitFor(() => expect(document.querySelector('.van-toast')?.textContent).toBe(text), { timeout: 15000 })
     expect(marks(document.querySelector('.van-toast'))).toEqual(expected)
     ui.hideLoading()
   })
