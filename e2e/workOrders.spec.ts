@@ -42,6 +42,17 @@ async function open(p: Page, route: string): Promise<void> {
 }
 
 /** the handling screen of an order, once its buttons are in */
+/** the row of an order in a list (`.todo` or `.row`), paging the list down (its end loads the next page) until it is there */
+async function rowOf(p: Page, id: number, kind = '.todo') {
+  const row = top(p).locator(kind, { hasText: `工单编号：${id}` })
+  await expect.poll(async () => {
+    if (await row.count()) return true
+    await top(p).locator('.page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    return false
+  }, { timeout: 15000 }).toBe(true)
+  return row
+}
+
 async function handle(p: Page, id: number, want: string[]): Promise<void> {
   await open(p, `pages/opt/gdHandle?optOrderId=${id}`)
   await top(p).getByText(`${id}`, { exact: true }).waitFor()
@@ -88,10 +99,10 @@ afterAll(async () => {
 })
 
 const db = () => server.db
-/** a waiting repair or rescue order that the administrator raised, at a distribution station */
+/** a waiting repair or rescue order that the administrator raised: the newest, so that it heads the to-do list once sent */
 const waitingOrder = () => db().prepare(
   `SELECT o.opt_order_id AS id, o.opt_task_id AS taskId, o.kind FROM opt_order o JOIN opt_task t ON t.task_id = o.opt_task_id
-   WHERE o.state = 1 AND o.sponsor = 'admin' AND o.kind IN (2, 3, 4) ORDER BY o.opt_order_id LIMIT 1`,
+   WHERE o.state = 1 AND o.sponsor = 'admin' AND o.kind IN (2, 3, 4) ORDER BY o.start_time DESC, o.opt_order_id LIMIT 1`,
 ).get() as { id: number; taskId: number; kind: number }
 
 describe('a work order from dispatch to confirmation', () => {
@@ -145,7 +156,7 @@ describe('a work order from dispatch to confirmation', () => {
   it('the executor finds it on the to-do list, sees "进度", "接受", "拒绝", accepts, feeds back, uploads two photos and a video, finishes', async () => {
     const p = phones.rescuer.page
     await open(p, 'pages/opt/task')
-    const todo = top(p).locator('.todo', { hasText: `工单编号：${id}` })
+    const todo = await rowOf(p, id)
     await todo.locator('.todo__state', { hasText: '待接受' }).waitFor()
     await shot(p, 'opt-todo-executor')
     await todo.click()
@@ -353,7 +364,8 @@ describe('uploads that lose nothing', () => {
     await top(p).getByRole('button', { name: '附件' }).click()
     const up = p.getByRole('dialog', { name: '选择图片/视频' })
     await choose(p, '添加图片', [PHOTO_1])
-    await fetch(`${server.url}/__test/expire-tokens`, { method: 'POST' })
+    // only his session: the other phones go on signed in
+    await fetch(`${server.url}/__test/expire-tokens`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: RESCUER.username }) })
     await up.getByRole('button', { name: '确认上传' }).click()
     await p.getByText('登录已过期！请重新登录').waitFor()
     await p.getByRole('button', { name: '确定' }).click()
@@ -426,15 +438,17 @@ describe('answers that are no task, and messages that stay readable', () => {
 
   it('the answer of "接受" stays readable while the task list below reloads under its loading mask', async () => {
     const p = phones.rescuer.page
-    const { id } = db().prepare('SELECT opt_order_id AS id FROM opt_order WHERE state = 1 AND kind IN (2, 3, 4) ORDER BY opt_order_id DESC LIMIT 1').get() as { id: number }
+    // a waiting order the cases before left alone, else one they did not touch
+    const { id } = db().prepare(`SELECT opt_order_id AS id FROM opt_order WHERE kind IN (2, 3, 4) AND state <= 5
+      AND opt_order_id NOT IN (SELECT CAST(opt_ord_id AS INTEGER) FROM opt_task_feedback) ORDER BY state, start_time DESC LIMIT 1`).get() as { id: number }
     // dispatched to 王抢修 in person
     db().prepare("UPDATE opt_order SET state = 2, acc = 'rescuer' WHERE opt_order_id = ?").run(id)
     db().prepare("UPDATE opt_order_exec SET acc_type = '2' WHERE opt_order_id = ?").run(id)
 
     await open(p, 'pages/opt/gdTask')
     await top(p).getByRole('tab', { name: '已派单' }).click()
-    const row = top(p).locator('.row', { hasText: `工单编号：${id}` })
-    await row.waitFor()
+    await p.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    const row = await rowOf(p, id, '.row')
     await p.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await row.click()
     await waitTop(p, 'pages/opt/gdHandle')

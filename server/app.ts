@@ -132,8 +132,11 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
   })
   installFaults(app, config.testHooks)
   if (config.testHooks) {
-    app.post('/__test/expire-tokens', async () => {
-      db.prepare('UPDATE session SET expires_at = 0').run()
+    // every session, or with {"username"} only that account's
+    app.post('/__test/expire-tokens', async (req) => {
+      const username = (req.body as { username?: unknown } | null)?.username
+      if (typeof username === 'string') db.prepare('UPDATE session SET expires_at = 0 WHERE user_id IN (SELECT user_id FROM sys_user WHERE user_name = ?)').run(username)
+      else db.prepare('UPDATE session SET expires_at = 0').run()
       notifySessionsEnded()
       return { ok: true }
     })
