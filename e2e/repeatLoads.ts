@@ -23,11 +23,12 @@ export type FailureName = (typeof FAILURES)[number][0]
  * visible text before the comparison, `hide` leaves the matching elements out of it; `skip` leaves
  * the round out; `orInitial` lets each line and chart show either what the action shows with good
  * answers or its initial value (what the screen shows right after the action while no answer has come);
- * `followUp` names requests that may follow a failed one.
+ * `orGood` lets it show what the action shows with good answers; `followUp` names requests that may
+ * follow a failed one.
  */
 interface Exception {
   routes?: string[]; action?: RegExp; path?: string; failure?: FailureName
-  text?: RegExp; hide?: string; skip?: true; orInitial?: true; followUp?: RegExp; reason: string
+  text?: RegExp; hide?: string; skip?: true; orInitial?: true; orGood?: true; followUp?: RegExp; reason: string
 }
 const OVERVIEWS_THAT_RESET = ['pd', 'gf', 'cn', 'hd', 'cd', 'hk', 'kt', 'zm'].map((r) => `pages/station/${r}`)
 /** the screens with a paged list */
@@ -36,8 +37,8 @@ const PAGED_LISTS = ['msg/msg', 'opt/task', 'station/warning', 'opt/files', 'opt
   'opt/car', 'opt/reportList'].map((r) => `pages/${r}`)
 export const EXCEPTIONS: Exception[] = [
   {
-    text: /网络不可用，请检查网络连接\n?/g,
-    reason: 'the shell\'s offline bar reports a request that got no answer in time (it goes with the next answer); it is not a figure of the screen',
+    text: /(离线数据 · 更新于 [^\n]*? · )?网络不可用(，请检查网络连接)?\n?/g,
+    reason: 'the shell\'s offline bar reports a request that got no answer in time, with the age of the kept answers it shows (it goes with the next answer); it is not a figure of the screen',
   },
   {
     routes: OVERVIEWS_THAT_RESET, action: /^切换/, orInitial: true,
@@ -62,6 +63,14 @@ export const EXCEPTIONS: Exception[] = [
   {
     routes: ['pages/index/index'], path: '/evrAlarm/indexGetEvrCount', failure: 'list and record swapped', text: /^\d+\n报警总数/m,
     reason: 'home: an answer without `evhAlarmNum` shows 0 alarms',
+  },
+  {
+    failure: 'no answer', orGood: true,
+    reason: 'a request that gets no answer is taken for a lost network: the screen gets the answer kept from the last good one, under the offline bar that names its age (our field-work feature; online every load is as its Part says)',
+  },
+  {
+    routes: ['pages/station/kt', 'pages/station/realtimeMonitor'], path: '/vxMqttSetting/getVxMqttSetting', skip: true,
+    reason: 'the broker settings only open the live channel: without them the new station\'s counts stay at their reset 0 and the new node\'s cards at "-", as the Parts give them before live values',
   },
   {
     routes: ['pages/station/hd'], hide: '.live-count__value',
@@ -541,6 +550,7 @@ export async function roundsOf(probe: Probe, meta: RouteMeta, report: (line: str
         if (probe.errors.length > errorsBefore) what.push(`page error ${JSON.stringify(probe.errors.slice(errorsBefore))}`)
         const mask = (x: Shown) => masked(x, route, action.name, path, failure)
         const refs = initial ? [goodShown, initial] : [before]
+        if (EXCEPTIONS.some((e) => e.orGood && applies(e, route, action.name, path, failure))) refs.push(goodShown)
         let change = diff(refs.map(mask), mask(after))
         let restored = false
         if (change && action.repeatable !== false) {
@@ -553,9 +563,10 @@ export async function roundsOf(probe: Probe, meta: RouteMeta, report: (line: str
           change = diff(refs.map(mask), mask(after), mask(fresh))
         }
         if (change) what.push(change)
-        if (what.length) {
-          findings.push({ action: action.name, path, failure, what: what.join('; ') })
-          // start again from a good screen
+        if (what.length) findings.push({ action: action.name, path, failure, what: what.join('; ') })
+        if (what.length || mode === 'hang') {
+          // start again from a good screen; after a request that got no answer also because the
+          // next answer counts as the network's return, and the pages that lost a load load again
           await probe.open(route)
         } else if (restore && !restored) {
           await restore(p)

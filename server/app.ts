@@ -115,7 +115,6 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     return reply.code(status).send(body)
   })
   installSecurityHeaders(app, { hosts: config.appHosts, filesPrefix: '/api/static/' })
-  installCompression(app)
   purgeExpiredSessions(db)
   const purge = setInterval(() => purgeExpiredSessions(db), 10 * 60 * 1000)
   purge.unref()
@@ -131,6 +130,8 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
     }
   })
   installFaults(app, config.testHooks)
+  // after the fault switch: a reshaped answer is compressed like any other
+  installCompression(app)
   if (config.testHooks) {
     // every session, or with {"username"} only that account's
     app.post('/__test/expire-tokens', async (req) => {

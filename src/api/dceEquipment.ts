@@ -1,7 +1,7 @@
 // Devices ("/dceEquipment/…").
 import { request } from '@/utils/request'
 import { DASH } from '@/utils/format'
-import { list, listAt, load, record, recordAt, rowsWithTotal, str, Unreadable } from './decode'
+import { list, listAt, load, record, recordAt, str, Unreadable } from './decode'
 import type { Envelope } from './types'
 
 export interface MeasurementGroup {
@@ -98,6 +98,9 @@ export interface NodeDevicesBody { offset: number; limit: number; nodeIds: strin
 export const selForEquTypeNameList = (body: NodeDevicesBody) =>
   request.post<NodeDeviceAnswer | null>('/dceEquipment/selForEquTypeNameList', { ...body })
 
-/** the same rows decoded: a refusing code, rows that are no list or garbage fail */
-export const nodeDevices = async (body: NodeDevicesBody): Promise<NodeDeviceRow[]> =>
-  rowsWithTotal(await load.post('/dceEquipment/selForEquTypeNameList', { ...body })).rows as NodeDeviceRow[]
+/** the same rows decoded: a refusing code, an answer without its rows, rows that are no list or garbage fail */
+export async function nodeDevices(body: NodeDevicesBody): Promise<NodeDeviceRow[]> {
+  const answer = record(await load.post('/dceEquipment/selForEquTypeNameList', { ...body }))
+  if (answer.rows === undefined || answer.rows === null) throw new Unreadable('no rows')
+  return listAt(answer, 'rows') as NodeDeviceRow[]
+}

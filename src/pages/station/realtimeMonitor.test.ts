@@ -8,7 +8,9 @@ const h = vi.hoisted(() => ({ answers: [] as (() => unknown)[], opened: 0 }))
 vi.mock('@/utils/structureTree', () => ({
   loadStructureTree: async () => [{ id: 1, nodeType: '2', name: '站', children: [{ id: 2, nodeType: '3', name: '1号表' }, { id: 3, nodeType: '3', name: '2号表' }] }],
 }))
-vi.mock('@/api/dceEquipment', () => ({ selForEquTypeNameList: async () => h.answers.shift()!() }))
+// the device answers come through the real decoder
+vi.mock('@/utils/request', async (orig) => ({ ...(await orig<object>()), exchange: async () => ({ status: 200, data: h.answers.shift()!() }) }))
+vi.mock('@/utils/mqtt', () => ({ prefetchBrokerSetting: () => {}, prepareMergedChannel: () => {} }))
 vi.mock('@/composables/useLiveChannel', () => ({
   useLiveChannel: () => ({ open: () => {}, openMerged: () => { h.opened += 1 }, close: () => {} }),
 }))
