@@ -215,9 +215,9 @@ function shown(p: Page, hide = ''): Promise<Shown> {
     const charts = [...page.querySelectorAll('.base-chart svg')].map((svg) =>
       [...svg.querySelectorAll('path')].map((e) => e.getAttribute('d') ?? '').join(' ') + '\n' +
       [...svg.querySelectorAll('text')].map((e) => e.textContent ?? '').join('|'))
-    // the page's text without the charts' own (axis labels, legends), which `charts` holds
-    // and without the pull-down indicator, which comes with the gesture (the round checks that it ends)
-    const left = [...page.querySelectorAll<HTMLElement | SVGElement>(`.base-chart svg, .van-pull-refresh__head${hide ? `, ${hide}` : ''}`)]
+    // the page's text without the charts' own (axis labels, legends, which `charts` holds, and the
+    // tooltip a tap leaves) and without the pull-down indicator, which comes with the gesture (the round checks that it ends)
+    const left = [...page.querySelectorAll<HTMLElement | SVGElement>(`.base-chart > *, .van-pull-refresh__head${hide ? `, ${hide}` : ''}`)]
     for (const e of left) e.style.display = 'none'
     const text = page.innerText
     for (const e of left) e.style.display = ''
@@ -568,6 +568,12 @@ export async function roundsOf(probe: Probe, meta: RouteMeta, report: (line: str
           // start again from a good screen; after a request that got no answer also because the
           // next answer counts as the network's return, and the pages that lost a load load again
           await probe.open(route)
+          // an action without a way back leaves its mark (a tapped column) on the screen the next round starts from
+          if (!what.length && !restore) {
+            if (action.prepare) { await action.prepare(p); await probe.settle() }
+            await action.run(p)
+            await probe.settle()
+          }
         } else if (restore && !restored) {
           await restore(p)
         }
