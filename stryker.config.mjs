@@ -5,8 +5,7 @@ const group = process.env.MUTATE_GROUP ?? 'all'
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'vitest',
-  // MUTATE_VITEST_CONFIG: another Vitest config, e.g. one that leaves out a test file that is red for now
-  vitest: { configFile: process.env.MUTATE_VITEST_CONFIG ?? 'vitest.config.ts', related: true },
+  vitest: { configFile: 'vitest.mutate.config.ts', related: true },
   checkers: ['typescript'],
   tsconfigFile: 'tsconfig.mutate.json',
   coverageAnalysis: 'perTest',

@@ -3,13 +3,23 @@
 // a rerun only mutates what changed since that group's last run.
 import { run } from './lib.mjs'
 
+// each group: the files it mutates and the tests that cover them
 const groups = {
-  utils: ['src/utils/**/*.ts', '!src/utils/**/*.test.ts'],
-  listState: ['src/components/listState.ts'],
-  composables: ['src/composables/**/*.ts', '!src/composables/**/*.test.ts'],
-  shell: ['src/shell/**/*.ts', '!src/shell/**/*.test.ts'],
-  store: ['src/store/**/*.ts', '!src/store/**/*.test.ts'],
-  server: ['server/auth.ts', 'server/permissions.ts', 'server/workOrders.ts', 'server/feedbackUpload.ts', 'server/throttle.ts'],
+  utils: {
+    mutate: ['src/utils/**/*.ts', '!src/utils/**/*.test.ts'],
+    tests: ['src/utils/**/*.test.ts'],
+  },
+  listState: { mutate: ['src/components/listState.ts'], tests: ['src/components/listState.test.ts'] },
+  composables: {
+    mutate: ['src/composables/**/*.ts', '!src/composables/**/*.test.ts'],
+    tests: ['src/composables/**/*.test.ts', 'src/utils/mqtt.test.ts'],
+  },
+  shell: { mutate: ['src/shell/**/*.ts', '!src/shell/**/*.test.ts'], tests: ['src/shell/**/*.test.ts', 'src/launch.test.ts', 'src/routes.test.ts'] },
+  store: { mutate: ['src/store/**/*.ts', '!src/store/**/*.test.ts'], tests: ['src/store/**/*.test.ts'] },
+  server: {
+    mutate: ['server/auth.ts', 'server/permissions.ts', 'server/workOrders.ts', 'server/feedbackUpload.ts', 'server/throttle.ts'],
+    tests: ['security', 'routes/workOrders', 'routes/appsys', 'routes/systemUser', 'routes/operations', 'routes/omTasks'].map((t) => `server/${t}.test.ts`),
+  },
 }
 
 const asked = process.argv.slice(2)
@@ -23,7 +33,7 @@ let failed = false
 for (const name of asked.length ? asked : Object.keys(groups)) {
   console.log(`\n=== mutating ${name}`)
   const ok = run('npx', ['stryker', 'run', 'stryker.config.mjs'], {
-    env: { MUTATE_GROUP: name, MUTATE_FILES: groups[name].join(',') },
+    env: { MUTATE_GROUP: name, MUTATE_FILES: groups[name].mutate.join(','), MUTATE_TESTS: groups[name].tests.join(',') },
   })
   failed ||= !ok
 }
