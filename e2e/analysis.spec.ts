@@ -149,6 +149,12 @@ describe('device monitoring and battery boxes', () => {
     expect(body(await history).liValue).toBe('10001,10002,10003')
     await expect.poll(() => title(p).textContent()).toBe('1号进线柜多功能电表')
     await expect.poll(() => top(p).locator('.device-chip').allTextContents()).toEqual(['电压', '电流', '功率', '功率因数'])
+    const texts = () => top(p).locator('.base-chart svg text').allTextContents()
+    await expect.poll(texts).toContain('V')
+    // a factor without unit: no axis title
+    await top(p).locator('.device-chip', { hasText: '功率因数' }).click()
+    await expect.poll(async () => (await tableText(p))[0] ?? '').toMatch(/^总功率因数/)
+    await expect.poll(async () => (await texts()).filter((t) => ['V', 'A', 'kW'].includes(t))).toEqual([])
   })
 
   it.each([

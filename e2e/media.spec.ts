@@ -235,7 +235,7 @@ describe('main diagram, monthly reports, cameras and the web-page sandbox', () =
   it('shows the empty view for a station without cameras once the list has come, not while it loads', async () => {
     let release = () => {}
     const held = new Promise<void>((r) => { release = r })
-    await j.page.route('**/api/dcvVideo/getDcvVideo', async (route) => { await held; await route.continue() })
+    await j.page.route('**/api/dcvVideo/getDcvVideo', async (route) => { await held; await route.continue().catch(() => undefined) })
     try {
       const asked = j.page.waitForRequest((r) => r.url().endsWith('/dcvVideo/getDcvVideo'))
       await j.open('pages/station/video?stationId=14&systemType=3')
