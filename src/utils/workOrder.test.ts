@@ -112,6 +112,24 @@ describe('detail rows', () => {
     expect(settingRows({ optOrderOvertimeFlag: 2, optOrderAccType: 1, optOrderAccName: '刘建国' }).map((r) => r.value)).toEqual(['否', '刘建国'])
   })
 
+  // every field of the fixture holds its own name, so each row shows which field it read
+  const PLAN = (id: string, content: string) => `计划编号:${id} 任务编号:optId 站点:stationName 计划标题:itemTitle 计划内容:${content} 计划周期:timeType 开始时间:startTime 结束时间:endTime 创建人:accName 创建时间:taskCreateTime`
+  const TASK = (id: string, content: string, created: string) => `任务编号:${id} 工单编号:optOrderId 站点:stationName 任务标题:itemTitle 任务内容:${content} 开始时间:startTime 结束时间:endTime 创建人:createAccName 创建时间:${created}`
+  it.each([
+    [1, 'task', PLAN('inspectionId', 'inspectionContent')],
+    [1, 'record', PLAN('inspectionId', 'inspectionContent')],
+    [2, 'record', PLAN('experimentId', 'experimentContent')],
+    [3, 'task', TASK('taskId', 'repairContent', 'createTime')],
+    [3, 'record', TASK('recordTaskId', 'repairContent', 'taskCreateTime')],
+    [4, 'task', TASK('taskId', 'rescueContent', 'createTime')],
+    [4, 'record', TASK('recordTaskId', 'rescueContent', 'taskCreateTime')],
+  ] as const)('kind %i, %s answer: label and field of each row', (kind, answer, rows) => {
+    const fields = ['inspectionId', 'experimentId', 'optId', 'stationName', 'itemTitle', 'inspectionContent', 'experimentContent', 'timeType', 'startTime', 'endTime',
+      'accName', 'taskCreateTime', 'taskId', 'recordTaskId', 'optOrderId', 'repairContent', 'rescueContent', 'createAccName', 'createTime']
+    const rec = Object.fromEntries(fields.map((f) => [f, f]))
+    expect(taskRows(kind, answer, rec).map((r) => `${r.label}:${r.value}`).join(' ')).toBe(rows)
+  })
+
   it.each([[3.5, '3.5小时'], [0, '0小时'], ['', '--'], [null, '--'], [undefined, '--']])('hours %j read "%s"', (v, text) => {
     expect(useTimeText({ optOrderUseTime: v as number })).toBe(text)
   })
