@@ -90,6 +90,17 @@ describe('token check on the routed path', () => {
     expect((s.db.prepare('SELECT evr_status FROM evr_alarm WHERE evr_alarm_id = ?').get(alarm.evr_alarm_id) as { evr_status: string }).evr_status).toBe('0')
   })
 
+  it.each([
+    ['the token', false, (t: string) => `Bearer ${t}`],
+    ['a second word after it', true, (t: string) => `Bearer ${t} x`],
+    ['text before the scheme', true, (t: string) => `x Bearer ${t}`],
+    ['another scheme', true, (t: string) => `Basic ${t}`],
+    ['the bare token', true, (t: string) => t],
+  ])('an authorization header with %s is refused: %s', async (_form, refused, header) => {
+    const a = await s.app.inject({ method: 'POST', url: '/api/dcsStationBase/selectList', headers: { authorization: header(tokens.viewer) }, payload: {} })
+    expect(a.json().code === 401).toBe(refused)
+  })
+
   it('covers a route added after start-up by another module', async () => {
     // the check keys on the routed path, so a module registering late is covered too
     const late = await testServer()
@@ -234,6 +245,14 @@ describe('sign-in', () => {
     expect(worst).toBeLessThan(1000)
     expect(served).toBeGreaterThan(5)
     report(`50 parallel logins in ${took} ms (${Math.round(50000 / took)} logins/s); meanwhile ${served} other requests served, the slowest in ${worst} ms`)
+  })
+
+  it('a stored hash of another kind signs nobody in, even with the password it was made from', async () => {
+    const admin = s.db.prepare("SELECT password_hash AS h FROM sys_user WHERE user_name = 'admin'").get() as { h: string }
+    createUser(s.db, { userName: 'oldhash', nickName: '旧散列', roleName: '', corNamval: '', permissions: [], passwordHash: admin.h.replace(/^scrypt\$/, 'md5$') })
+    const a = await login('oldhash', 'admin123')
+    expect(a.token).toBeUndefined()
+    expect(a.code).not.toBe(200)
   })
 
   it('a wrong password takes as long for an unknown account as for a known one', async () => {
