@@ -170,6 +170,23 @@ describe('the user comes from the token', () => {
     const seen = await call('POST', '/api/optOrderRecord/selectAllOptTask', tokens.admin, { optId: order.opt_task_id, optOrderType: order.kind })
     expect(seen.json()).toMatchObject({ optOrderId: 1001 })
   })
+
+  it.each([
+    ['a maintenance worker it did not go to', 'rescuer', [], false],
+    ['an account without staff record or right', 'nobody', [], false],
+    ['a dispatcher by staff role', 'viewer', [], true],
+    ['an account holding only the dispatch right', 'dispatchOnly', ['operation:optOrderTask:dispatch'], true],
+    ['the one who raised it', 'raiser', [], true],
+  ])('an order someone else carries out is seen by %s (%s): %s', (_who, name, permissions, seen) => {
+    if (!s.db.prepare('SELECT 1 FROM sys_user WHERE user_name = ?').get(name)) {
+      createUser(s.db, { userName: name, nickName: name, roleName: '', corNamval: '', password: `${name}-pw`, permissions })
+    }
+    const { id } = s.db.prepare(`SELECT o.opt_order_id AS id FROM opt_order o JOIN opt_order_exec e ON e.opt_order_id = o.opt_order_id
+      WHERE e.acc_type = '2' AND o.acc <> 'rescuer' AND o.state = 7 ORDER BY o.opt_order_id DESC LIMIT 1`).get() as { id: number }
+    s.db.prepare("UPDATE opt_order SET sponsor = 'raiser' WHERE opt_order_id = ?").run(id)
+    const user = s.db.prepare('SELECT * FROM sys_user WHERE user_name = ?').get(name) as UserRow
+    expect(orderVisibleTo(s.db, user, id)).toBe(seen)
+  })
 })
 
 describe('registration codes', () => {
