@@ -18,7 +18,7 @@ const groups = {
   store: { mutate: ['src/store/**/*.ts', '!src/store/**/*.test.ts'], tests: ['src/store/**/*.test.ts'] },
   server: {
     mutate: ['server/auth.ts', 'server/permissions.ts', 'server/workOrders.ts', 'server/feedbackUpload.ts', 'server/throttle.ts'],
-    tests: ['security', 'broker', 'routes/workOrders', 'routes/appsys', 'routes/systemUser', 'routes/operations', 'routes/omTasks'].map((t) => `server/${t}.test.ts`),
+    tests: ['security', 'throttle', 'broker', 'routes/workOrders', 'routes/appsys', 'routes/systemUser', 'routes/operations', 'routes/omTasks'].map((t) => `server/${t}.test.ts`),
   },
 }
 
