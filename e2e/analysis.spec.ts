@@ -1,7 +1,8 @@
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { startJourney, signIn, top, shot, type Journey } from './harness'
+import { startJourney, signIn, top, shot, yAxisEnds, type Journey } from './harness'
 import { shanghaiNow } from '../server/model/deviceModel'
+import { axisMaxFor, yAxisNumberFormat } from '../src/utils/chartPreset'
 
 const title = (p: Page) => top(p).locator('.title-bar__text')
 const body = (r: Request) => r.postDataJSON() as Record<string, unknown>
@@ -34,8 +35,8 @@ const rowsOf = (p: Page) => top(p).locator('.device-table tbody tr')
 const tableText = async (p: Page) => (await rowsOf(p).allTextContents()).map((t) => t.trim())
 
 /** picks a day in the date sheet of the device screen, column by column */
-async function pickDate(p: Page, day: string): Promise<void> {
-  await top(p).locator('.device-date__button').click()
+async function pickDate(p: Page, day: string, field = '.device-date__button'): Promise<void> {
+  await top(p).locator(field).click()
   const sheet = p.locator('.van-popup:visible .van-picker')
   await sheet.waitFor()
   const parts = day.split('-')
@@ -148,6 +149,12 @@ describe('device monitoring and battery boxes', () => {
     expect(body(await history).liValue).toBe('10001,10002,10003')
     await expect.poll(() => title(p).textContent()).toBe('1号进线柜多功能电表')
     await expect.poll(() => top(p).locator('.device-chip').allTextContents()).toEqual(['电压', '电流', '功率', '功率因数'])
+    const texts = () => top(p).locator('.base-chart svg text').allTextContents()
+    await expect.poll(texts).toContain('V')
+    // a factor without unit: no axis title
+    await top(p).locator('.device-chip', { hasText: '功率因数' }).click()
+    await expect.poll(async () => (await tableText(p))[0] ?? '').toMatch(/^总功率因数/)
+    await expect.poll(async () => (await texts()).filter((t) => ['V', 'A', 'kW'].includes(t))).toEqual([])
   })
 
   it.each([
@@ -226,9 +233,25 @@ describe('electricity statistics and demand', () => {
     await shot(p, 'analysis-tree-picker')
     await sheet.locator('[role="checkbox"][aria-label="1号进线柜多功能电表"]').click()
     expect(await sheet.locator('[role="checkbox"][aria-checked="true"]').count()).toBe(1)
+    const early: Request[] = []
+    const onRequest = (r: Request) => { if (r.url().includes('/stoDataDiffDay/selForTypeData')) early.push(r) }
+    p.on('request', onRequest)
     await sheet.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => top(p).locator('.analysis-field--node .analysis-field__value').textContent()).toBe('1号进线柜多功能电表')
+    // a day picked under "日" is still there after a round through "月"
+    const picked = `${localDay().slice(0, 8)}${localDay().endsWith('-01') ? '02' : '01'}`
+    const dateField = top(p).locator('.analysis-field--date .analysis-field__value')
+    await top(p).getByRole('button', { name: '日', exact: true }).click()
+    await pickDate(p, picked, '.analysis-field--date')
+    await expect.poll(() => dateField.textContent()).toBe(picked)
     await top(p).getByRole('button', { name: '月', exact: true }).click()
+    await expect.poll(() => dateField.textContent()).toBe(localDay().slice(0, 7))
+    await top(p).getByRole('button', { name: '日', exact: true }).click()
+    await expect.poll(() => dateField.textContent()).toBe(picked)
+    await top(p).getByRole('button', { name: '月', exact: true }).click()
+    // neither the confirmed node nor the type or date sends a query: only "查询" does
+    p.off('request', onRequest)
+    expect(early).toHaveLength(0)
     const sent = waitReq(p, '/stoDataDiffDay/selForTypeData')
     await top(p).getByRole('button', { name: '查询' }).click()
     const month = localDay().slice(0, 7)
@@ -265,6 +288,10 @@ describe('electricity statistics and demand', () => {
     await expect.poll(() => titles.allTextContents()).toEqual([`${start}~${end}需量`, `${start}需量`])
     const chart = top(p).locator('.base-chart').first()
     await expect.poll(() => chart.locator('svg path').count()).toBeGreaterThan(20)
+    // the curve's axis ends at the bound of its own values
+    const hourly = await (await (await day).response())!.json() as { loadValue: number }[]
+    const top_ = yAxisNumberFormat(axisMaxFor(hourly.map((r) => r.loadValue)))
+    await expect.poll(async () => (await yAxisEnds(top(p).locator('.base-chart').nth(1)))[1]).toBe(top_)
     await shot(p, 'analysis-demand')
     // tap the last column (today)
     const box = (await chart.boundingBox())!

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { startJourney, signIn, top, shot, type Journey } from './harness'
+import { startJourney, signIn, top, shot, yAxisEnds, type Journey } from './harness'
 import { daysInMonth, shanghaiNow } from '../server/model/deviceModel'
 
 const figure = (p: Page, label: string) => top(p).locator(`[data-label="${label}"] .ov-figure__value`)
@@ -105,6 +105,8 @@ describe('water, gas and microgrid overviews', () => {
     expect(await top(p).locator('[data-row="discharge"] .ov-compare__label').allTextContents()).toEqual(['今日放电(kWh)', '本月放电(kWh)', '本年放电(kWh)'])
     const legend = top(p).locator('.base-chart svg text')
     await expect.poll(() => legend.allTextContents()).toEqual(expect.arrayContaining(['光伏功率', '储能功率', '电网侧功率', '负荷功率', 'kW']))
+    // the axis spans every series: storage and grid power go below 0 (down to -2491.1 kW)
+    expect(await yAxisEnds(top(p).locator('.base-chart'))).toEqual(['-2500', '4.8千'])
     // three curves (line and fill each) and the empty load series
     expect(await top(p).locator('.base-chart svg path').count()).toBeGreaterThan(6)
     expect(await clipped(p)).toEqual([])

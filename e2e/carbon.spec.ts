@@ -9,6 +9,9 @@ const pickerText = async (p: Page, label: string) => {
   const b = picker(p, label)
   return (await b.getAttribute('class'))?.includes('is-empty') ? '' : ((await b.textContent()) ?? '').trim()
 }
+/** every figure cell of the screen, caption → value with its unit */
+const figures = (p: Page) => top(p).locator('.cb-figure').evaluateAll((cells) => Object.fromEntries(cells.map((c) => [
+  c.getAttribute('data-caption'), c.querySelector('.cb-figure__value')?.textContent ?? ''])))
 const cardTitles = (p: Page) => top(p).locator('.carbon-card__title').allTextContents()
 const chartTexts = (p: Page, i = 0) => top(p).locator('.base-chart').nth(i).locator('svg text').allTextContents()
 const isApi = (r: Request) => r.url().includes('/api/')
@@ -81,8 +84,11 @@ describe('carbon management', () => {
     // the screen itself asks the back-end for nothing
     expect(seen.filter((u) => !u.includes('/system/') && !u.includes('/appVersionUpgrade/'))).toEqual([])
     expect(await top(p).locator('.cb-section__title').allTextContents()).toEqual(['年度数据概况', '全国碳市场成交概况', '挂牌协议交易', '全国碳市场行情'])
-    expect(await cell(p, '最新成交碳价').textContent()).toBe('97.01元/吨')
-    expect(await cell(p, '涨跌').textContent()).toBe('-0.49%')
+    expect(await figures(p)).toEqual({
+      '年度累计碳排放(实际)': '1.52吨', '全年累计碳排放(预估)': '300吨', '年度配额(模拟)': '0吨', '剩余配额(模拟)': '60吨', '可交易碳配额': '0吨',
+      '交易所得金额': '0元', '交易日期': '2025-01-02', '最新成交碳价': '97.01元/吨', '涨跌': '-0.49%', '当日成交额': '383136.00元',
+      '当日最高': '97.01元/吨', '当日收盘价': '97.01元/吨', '当日成交量': '3991.00吨', '当日最低': '97.01元/吨', '昨日收盘价': '97.49元/吨',
+    })
     expect(await top(p).locator('.cb-figure[data-caption="涨跌"] img').getAttribute('alt')).toBe('下跌')
     expect(await cell(p, '当日成交额').textContent()).toBe('383136.00元')
     expect(await cell(p, '交易日期').textContent()).toBe('2025-01-02')
@@ -100,9 +106,11 @@ describe('carbon management', () => {
     const seen = await openCarbon(j, 'asset', '/dcsStationBase/selectList')
     const list = seen.find((r) => r.url().endsWith('/dcsStationBase/selectList'))!
     expect(list.postDataJSON()).toEqual({ systemTypeId: '' })
-    expect(await cell(p, '碳资产年度估值').textContent()).toBe('1.52万元')
-    expect(await cell(p, '中国绿证(GEC)').textContent()).toBe('0')
-    expect(await cell(p, '年度累计减少碳排放').textContent()).toBe('921.45kgCO2')
+    expect(await figures(p)).toEqual({
+      '碳资产年度估值': '1.52万元', '年度碳配额': '300吨', '累计碳排放': '551.74吨', '剩余可用配额': '60吨', '中国绿证(GEC)': '0', '绿电(外购)': '0',
+      '项目数量': '1个', '年度碳减排量': '50.12吨', '履约期累计(预估)': '1吨', '年度累计': '338.08吨', '年度累计发电': '120.35MWh',
+      '累计碳减排': '68.64吨', '年度累计减少碳排放': '921.45kgCO2',
+    })
     await expect.poll(() => chartTexts(p, 1)).toEqual(expect.arrayContaining(['总数', '7789']))
     expect(await chartTexts(p, 0)).toEqual(expect.arrayContaining(['1月', '7月']))
     const before = await top(p).locator('.cb-figure').allTextContents()
@@ -148,6 +156,19 @@ describe('carbon management', () => {
     await top(p).getByRole('radio', { name: '月' }).click()
     expect(await pickerText(p, '时间')).toBe(month)
     expect(await top(p).locator('.carbon-card__body').first().textContent()).toBe('碳排放：0.108')
+    // a month picked, then "年" and back: still the month picked
+    const other = `${year}-${month.endsWith('-01') ? '02' : '01'}`
+    await picker(p, '时间').click()
+    const sheet = p.locator('.van-popup:visible').filter({ has: p.locator('.van-picker') }).last()
+    await sheet.waitFor()
+    await p.waitForTimeout(350)
+    await sheet.locator('.van-picker-column').nth(1).getByText(other.slice(5), { exact: true }).dispatchEvent('click')
+    await p.waitForTimeout(400) // the wheel settles
+    await sheet.locator('.van-picker__confirm').click()
+    await expect.poll(() => pickerText(p, '时间')).toBe(other)
+    await top(p).getByRole('radio', { name: '年' }).click()
+    await top(p).getByRole('radio', { name: '月' }).click()
+    expect(await pickerText(p, '时间')).toBe(other)
   })
 
   it('monitoring without a tree: the node field keeps its placeholder and the cards have no title', async () => {
@@ -209,7 +230,7 @@ describe('carbon management', () => {
     await expect.poll(() => pickerText(p, '节点')).toBe('1号配电房')
     expect(await pickerText(p, '类型')).toBe('电能')
     expect(await pickerText(p, '时间')).toBe(year)
-    expect(await cell(p, '碳减排').textContent()).toBe('0吨')
+    expect(await figures(p)).toEqual({ '碳配额': '0吨', '碳排放': '0吨', '碳减排': '0吨' })
     await expect.poll(() => chartTexts(p)).toEqual(expect.arrayContaining(['1', '5', '30']))
     const during = await requestsDuring(p, async () => {
       await picker(p, '时间').click()

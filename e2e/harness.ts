@@ -1,5 +1,5 @@
 // Journeys run the built app against a fresh stand-in back-end in a phone-sized chromium.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { execSync } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -99,4 +99,10 @@ export async function pullDownFrom(p: Page, fromY: number): Promise<void> {
   for (let y = fromY + 20; y <= fromY + 300; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+/** the lowest and the highest y-axis label a chart draws (its bounds, as the axis formats them) */
+export async function yAxisEnds(chart: Locator): Promise<[string | undefined, string | undefined]> {
+  const numbers = (await chart.locator('svg text').allTextContents()).filter((t) => /^-?\d+(\.\d+)?[千万]?$/.test(t))
+  return [numbers[0], numbers.at(-1)]
 }

@@ -1,6 +1,10 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Page, Request } from 'playwright-core'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { startJourney, signIn, top, shot, type Journey } from './harness'
+
+const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures')
 
 const waitTop = (p: Page, route: string) => p.locator(`section.page--top[data-route="${route}"]`).waitFor()
 const orientationOf = (p: Page) => p.evaluate(() => document.documentElement.dataset.orientation)
@@ -93,10 +97,28 @@ describe('main diagram, monthly reports, cameras and the web-page sandbox', () =
     await back(j.page)
     await waitTop(j.page, 'pages/index/index')
     expect(await orientationOf(j.page)).toBe('portrait')
+
+    // a failed check leaves the screen blank, without notice, frame or loading mask
+    for (const mode of ['error', 'garble']) {
+      await fetch(`${j.server.url}/__test/fault`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/struConfig/getSvgStruEnergyTree', mode }) })
+      try {
+        const checked = j.page.waitForResponse((r) => r.url().includes('/struConfig/getSvgStruEnergyTree'))
+        await j.open('pages/station/mainSystem?stationId=3&systemType=1')
+        await checked
+        await j.page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+        await j.page.waitForTimeout(300) // past the delay after which a found diagram opens
+        expect(await top(j.page).locator('.main-system').textContent(), mode).toBe('')
+        expect(await top(j.page).locator('iframe').count(), mode).toBe(0)
+      } finally {
+        await fetch(`${j.server.url}/__test/fault`, { method: 'DELETE' })
+      }
+    }
   })
 
   it('lists the monthly reports and opens one with the token handed over in memory', async () => {
+    const listed = j.page.waitForRequest((r) => r.url().endsWith('/rpAutomatic/getReportAut'))
     await j.open('pages/station/monthReport?stationId=1&systemType=1')
+    expect((await listed).postDataJSON()).toEqual({ stationId: '1', names: '', page: 1, cType: 1, state: 0, rows: 999 })
     const rows = top(j.page).locator('.report')
     await rows.first().waitFor()
     expect(await rows.count()).toBe(12)
@@ -121,7 +143,9 @@ describe('main diagram, monthly reports, cameras and the web-page sandbox', () =
   })
 
   it('plays a camera live, stops the download on leaving, and leaves the name under a dead camera', async () => {
+    const listed = j.page.waitForRequest((r) => r.url().endsWith('/dcvVideo/getDcvVideo'))
     await j.open('pages/station/video?stationId=1&systemType=1')
+    expect((await listed).postDataJSON()).toEqual({ names: '', stationId: '1', page: '1', rows: '50', isEnable: '0' })
     const cameras = top(j.page).locator('.camera')
     await cameras.first().waitFor()
     expect(await cameras.count()).toBe(4)
@@ -208,9 +232,52 @@ describe('main diagram, monthly reports, cameras and the web-page sandbox', () =
     await closed
   })
 
-  it('shows the empty view for a station without cameras', async () => {
-    await j.open('pages/station/video?stationId=14&systemType=3')
-    await top(j.page).getByText('暂无数据').waitFor()
+  it('shows the empty view for a station without cameras once the list has come, not while it loads', async () => {
+    let release = () => {}
+    const held = new Promise<void>((r) => { release = r })
+    await j.page.route('**/api/dcvVideo/getDcvVideo', async (route) => { await held; await route.continue().catch(() => undefined) })
+    try {
+      const asked = j.page.waitForRequest((r) => r.url().endsWith('/dcvVideo/getDcvVideo'))
+      await j.open('pages/station/video?stationId=14&systemType=3')
+      await asked
+      await waitTop(j.page, 'pages/station/video')
+      expect(await top(j.page).getByText('暂无数据').count()).toBe(0)
+      release()
+      await top(j.page).getByText('暂无数据').waitFor()
+    } finally {
+      release()
+      await j.page.unroute('**/api/dcvVideo/getDcvVideo')
+    }
+  })
+
+  it('lists only the first 50 cameras of a longer answer', async () => {
+    const rows = Array.from({ length: 60 }, (_, i) => ({ videoName: `摄像头${i + 1}`, videoId: `cam-${i + 1}`, liveAddressOne: '' }))
+    await j.page.route('**/api/dcvVideo/getDcvVideo', (route) => route.fulfill({ json: { code: 200, msg: '查询成功', rows, total: 60 } }))
+    try {
+      await j.open('pages/station/video?stationId=1&systemType=1')
+      await top(j.page).locator('.camera__name', { hasText: '摄像头50' }).waitFor()
+      expect(await top(j.page).locator('.camera').count()).toBe(50)
+    } finally {
+      await j.page.unroute('**/api/dcvVideo/getDcvVideo')
+    }
+  })
+
+  it.each([
+    { kind: 'without an address', src: '', video: 0, played: null },
+    { kind: 'of an MP4 address', src: '/media/clip.mp4', video: 1, played: '/media/clip.mp4' },
+  ])('the player $kind', async ({ src, video, played }) => {
+    // an MP4 plays from its own address, neither through media source extensions nor hls.js
+    await j.page.route('**/media/clip.mp4', (route) => route.fulfill({ path: path.join(FIXTURES, '巡视视频.mp4'), contentType: 'video/mp4' }))
+    try {
+      const address = src && `${j.server.url}${src}`
+      await j.open(`pages/station/player?src=${encodeURIComponent(encodeURIComponent(address))}&name=${encodeURIComponent('1号摄像头')}`)
+      await top(j.page).locator('.player__name', { hasText: '1号摄像头' }).waitFor()
+      if (played) await top(j.page).locator('video').waitFor()
+      expect(await top(j.page).locator('video').count()).toBe(video)
+      if (played) expect(await top(j.page).locator('video').evaluate((v: HTMLVideoElement) => v.currentSrc || v.src)).toBe(`${j.server.url}${played}`)
+    } finally {
+      await j.page.unroute('**/media/clip.mp4')
+    }
   })
 
   it.each([

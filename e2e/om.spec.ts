@@ -82,12 +82,21 @@ describe('inspection, rescue and repair lists', () => {
   it.each(LISTS)('%s → %s: pages with its rows and hands the tapped row to the detail', async (menu, name, route, api, numberOf, timeOf, status) => {
     const p = j.page
     await j.open(menu)
+    // these lists load without the blocking mask: note any loading toast while the first page comes, late
+    await p.evaluate(() => {
+      const w = window as unknown as { masked: boolean }
+      w.masked = false
+      new MutationObserver(() => { w.masked ||= !!document.querySelector('.van-toast--loading') })
+        .observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style'] })
+    })
+    await p.route(`**/api${api}`, async (r) => { await new Promise((done) => setTimeout(done, 600)); await r.continue().catch(() => undefined) })
     const first = await calls(p, api, async () => {
       await top(p).getByRole('button', { name }).click()
       await waitTop(p, route)
       await top(p).getByText(MORE).waitFor()
-    })
+    }).finally(() => p.unroute(`**/api${api}`))
     expect(first.map((c) => c.body)).toEqual([{ offset: 1, limit: 20 }])
+    expect(await p.evaluate(() => (window as unknown as { masked: boolean }).masked)).toBe(false)
     const page1 = ((await first[0].answer).rows as Row[])
     expect(await titleOf(p)).toBe(name)
     const rows = top(p).locator('.opt-row')

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { startJourney, signIn, top, shot, ADMIN, type Journey } from './harness'
+import { startJourney, signIn, top, shot, yAxisEnds, ADMIN, type Journey } from './harness'
 
 const title = (p: Page) => top(p).locator('.title-bar__text')
 const body = (r: Request) => r.postDataJSON() as Record<string, unknown>
@@ -149,6 +149,17 @@ describe('storage: overview, PCS status and income', () => {
       await expect.poll(async () => (await chartLabels(p)).some((t) => axis.test(t))).toBe(true)
       expect(await top(p).locator('.ov-period.is-active').textContent()).toBe(label)
       if (label === '月') await shot(p, 'storage-income-month')
+    }
+    // the axis spans income and expenses together: 12…40 gives the bounds 4 and 50
+    const row = (stoSyncTime: string, stoRealValue: number) => ({ stoSyncTime, stoRealValue })
+    await p.route('**/api/stoDataDiffDay/selCFCostRecord', (r) => r.fulfill({ json: {
+      code: 200, msg: '操作成功', fData: [row('2026-01', 23), row('2026-02', 40)], cData: [row('2026-01', 31), row('2026-02', 12)],
+    } }))
+    try {
+      await top(p).getByRole('button', { name: '年', exact: true }).click()
+      await expect.poll(() => yAxisEnds(top(p).locator('.base-chart'))).toEqual(['4', '50'])
+    } finally {
+      await p.unroute('**/api/stoDataDiffDay/selCFCostRecord')
     }
   })
 

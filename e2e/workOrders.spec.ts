@@ -99,6 +99,12 @@ afterAll(async () => {
 })
 
 const db = () => server.db
+const shanghaiDay = (ms: number) => new Date(ms).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })
+/** the default range of the date-range picker: 365 days back from midnight, up to now */
+const lastYear = () => ({
+  startTime: `${shanghaiDay(Date.now() - 31536000000)} 00:00:00`,
+  endTime: expect.stringMatching(new RegExp(`^${shanghaiDay(Date.now())} \\d\\d:\\d\\d:\\d\\d$`)),
+})
 /** a waiting repair or rescue order that the administrator raised: the newest, so that it heads the to-do list once sent */
 const waitingOrder = () => db().prepare(
   `SELECT o.opt_order_id AS id, o.opt_task_id AS taskId, o.kind FROM opt_order o JOIN opt_task t ON t.task_id = o.opt_task_id
@@ -114,8 +120,11 @@ describe('a work order from dispatch to confirmation', () => {
     id = waiting.id
     await open(p, 'pages/opt/gd')
     await shot(p, 'opt-gd')
+    const first = p.waitForRequest((r) => r.url().endsWith('/api/optOrderTask/getOptOrderTaskList'))
     await top(p).getByRole('button', { name: '工单任务' }).click()
     await waitTop(p, 'pages/opt/gdTask')
+    // the first page of every state over the last 365 days up to now
+    expect((await first).postDataJSON()).toEqual({ offset: 1, limit: 20, ...lastYear(), optOrderTaskState: '' })
     await top(p).getByRole('tab', { name: '待派单' }).click()
     const row = top(p).locator('.row', { hasText: `工单编号：${id}` })
     await row.waitFor()
@@ -237,7 +246,9 @@ describe('a work order from dispatch to confirmation', () => {
 
   it('the order is in the work-order records with its settings, attachments and feedback, and in the dispatch records', async () => {
     const p = phones.admin.page
+    const records = p.waitForRequest((r) => r.url().endsWith('/api/optOrderRecord/getOptOrderRecordList'))
     await open(p, 'pages/opt/gdRecord')
+    expect((await records).postDataJSON()).toMatchObject({ offset: 1, ...lastYear() })
     const row = top(p).locator('.row').first()
     await row.locator('.row__id', { hasText: `工单编号：${id}` }).waitFor()
     expect(await row.textContent()).toContain('操作人： 王抢修')
@@ -250,7 +261,9 @@ describe('a work order from dispatch to confirmation', () => {
     for (const want of ['是否设置超时是', '超时时间（m）30', '是否用车是', '司机高志远', '车辆京B·K8806', '内容反馈绕组直流电阻试验完成']) expect(text).toContain(want)
     await shot(p, 'opt-gd-detail')
 
+    const sends = p.waitForRequest((r) => r.url().endsWith('/api/optOrderSend/getOptOrderSendList'))
     await open(p, 'pages/opt/gdDispatchRecord')
+    expect((await sends).postDataJSON()).toMatchObject({ offset: 1, ...lastYear(), optOrderState: '' })
     await top(p).getByRole('tab', { name: '已接受' }).click()
     const mine = top(p).locator('.row', { hasText: `工单编号：${id}` })
     await mine.waitFor()
@@ -436,28 +449,34 @@ describe('answers that are no task, and messages that stay readable', () => {
     }
   })
 
-  it('the answer of "接受" stays readable while the task list below reloads under its loading mask', async () => {
+  it.each([
+    { action: '接受', from: 2, tab: '已派单', shown: ['进度', '接受', '拒绝'], to: 3, list: '已接受', msg: '已接受工单' },
+    { action: '拒绝', from: 2, tab: '已派单', shown: ['进度', '接受', '拒绝'], to: 4, list: '已拒绝', msg: '已拒绝工单' },
+    { action: '完成', from: 3, tab: '已接受', shown: ['进度', '反馈', '附件', '完成'], to: 6, list: '已完成', msg: '工单已完成' },
+  ])('the answer of $action stays readable while the task list below reloads on the tab of the new state under its loading mask', async ({ action, from, tab, shown, to, list, msg }) => {
     const p = phones.rescuer.page
-    // a waiting order the cases before left alone, else one they did not touch
-    const { id } = db().prepare(`SELECT opt_order_id AS id FROM opt_order WHERE kind IN (2, 3, 4) AND state <= 5
-      AND opt_order_id NOT IN (SELECT CAST(opt_ord_id AS INTEGER) FROM opt_task_feedback) ORDER BY state, start_time DESC LIMIT 1`).get() as { id: number }
+    // a waiting order, or once they are used up a confirmed one
+    const { id } = db().prepare('SELECT opt_order_id AS id FROM opt_order WHERE state IN (1, 7) AND kind IN (2, 3, 4) ORDER BY state, opt_order_id DESC LIMIT 1').get() as { id: number }
     // dispatched to 王抢修 in person
-    db().prepare("UPDATE opt_order SET state = 2, acc = 'rescuer' WHERE opt_order_id = ?").run(id)
+    db().prepare("UPDATE opt_order SET state = ?, acc = 'rescuer' WHERE opt_order_id = ?").run(from, id)
     db().prepare("UPDATE opt_order_exec SET acc_type = '2' WHERE opt_order_id = ?").run(id)
 
     await open(p, 'pages/opt/gdTask')
-    await top(p).getByRole('tab', { name: '已派单' }).click()
+    await top(p).getByRole('tab', { name: tab }).click()
     await p.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     const row = await rowOf(p, id, '.row')
     await p.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await row.click()
     await waitTop(p, 'pages/opt/gdHandle')
-    await expect.poll(() => buttons(p)).toEqual(['进度', '接受', '拒绝'])
-    const reloaded = p.waitForResponse((r) => r.url().endsWith('/optOrderTask/getOptOrderTaskList') && r.request().postDataJSON()?.optOrderTaskState === 3)
-    await top(p).getByRole('button', { name: '接受' }).click()
+    await expect.poll(() => buttons(p)).toEqual(shown)
+    const reloaded = p.waitForResponse((r) => r.url().endsWith('/optOrderTask/getOptOrderTaskList') && r.request().postDataJSON()?.optOrderTaskState === to)
+    await top(p).getByRole('button', { name: action }).click()
     await reloaded
     // the list's answer is in and its mask gone; the message is still there to read
     await expect.poll(() => p.locator('.van-toast--loading:visible').count()).toBe(0)
-    expect(await p.locator('.van-toast:visible').allTextContents()).toEqual(['已接受工单'])
+    expect(await p.locator('.van-toast:visible').allTextContents()).toEqual([msg])
+    await top(p).getByRole('button', { name: '返回' }).click()
+    await waitTop(p, 'pages/opt/gdTask')
+    expect((await top(p).locator('.tabs__item--on').textContent())?.trim()).toBe(list)
   })
 })

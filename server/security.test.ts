@@ -100,6 +100,17 @@ describe('token check on the routed path', () => {
     expect((s.db.prepare('SELECT evr_status FROM evr_alarm WHERE evr_alarm_id = ?').get(alarm.evr_alarm_id) as { evr_status: string }).evr_status).toBe('0')
   })
 
+  it.each([
+    ['the token', false, (t: string) => `Bearer ${t}`],
+    ['a second word after it', true, (t: string) => `Bearer ${t} x`],
+    ['text before the scheme', true, (t: string) => `x Bearer ${t}`],
+    ['another scheme', true, (t: string) => `Basic ${t}`],
+    ['the bare token', true, (t: string) => t],
+  ])('an authorization header with %s is refused: %s', async (_form, refused, header) => {
+    const a = await s.app.inject({ method: 'POST', url: '/api/dcsStationBase/selectList', headers: { authorization: header(tokens.viewer) }, payload: {} })
+    expect(a.json().code === 401).toBe(refused)
+  })
+
   it('covers a route added after start-up by another module', async () => {
     // the check keys on the routed path, so a module registering late is covered too
     const late = await testServer()
@@ -168,6 +179,23 @@ describe('the user comes from the token', () => {
     expect((await post('/optTaskFeedback/getOptTaskFeedback', 'admin', { optOrdId: '1001', offset: 1, limit: 20 })).total).toBeGreaterThan(0)
     const seen = await call('POST', '/api/optOrderRecord/selectAllOptTask', tokens.admin, { optId: order.opt_task_id, optOrderType: order.kind })
     expect(seen.json()).toMatchObject({ optOrderId: 1001 })
+  })
+
+  it.each([
+    ['a maintenance worker it did not go to', 'rescuer', [], false],
+    ['an account without staff record or right', 'nobody', [], false],
+    ['a dispatcher by staff role', 'viewer', [], true],
+    ['an account holding only the dispatch right', 'dispatchOnly', ['operation:optOrderTask:dispatch'], true],
+    ['the one who raised it', 'raiser', [], true],
+  ])('an order someone else carries out is seen by %s (%s): %s', (_who, name, permissions, seen) => {
+    if (!s.db.prepare('SELECT 1 FROM sys_user WHERE user_name = ?').get(name)) {
+      createUser(s.db, { userName: name, nickName: name, roleName: '', corNamval: '', password: `${name}-pw`, permissions })
+    }
+    const { id } = s.db.prepare(`SELECT o.opt_order_id AS id FROM opt_order o JOIN opt_order_exec e ON e.opt_order_id = o.opt_order_id
+      WHERE e.acc_type = '2' AND o.acc <> 'rescuer' AND o.state = 7 ORDER BY o.opt_order_id DESC LIMIT 1`).get() as { id: number }
+    s.db.prepare("UPDATE opt_order SET sponsor = 'raiser' WHERE opt_order_id = ?").run(id)
+    const user = s.db.prepare('SELECT * FROM sys_user WHERE user_name = ?').get(name) as UserRow
+    expect(orderVisibleTo(s.db, user, id)).toBe(seen)
   })
 })
 
@@ -244,6 +272,14 @@ describe('sign-in', () => {
     expect(worst).toBeLessThan(1000)
     expect(served).toBeGreaterThan(5)
     report(`50 parallel logins in ${took} ms (${Math.round(50000 / took)} logins/s); meanwhile ${served} other requests served, the slowest in ${worst} ms`)
+  })
+
+  it('a stored hash of another kind signs nobody in, even with the password it was made from', async () => {
+    const admin = s.db.prepare("SELECT password_hash AS h FROM sys_user WHERE user_name = 'admin'").get() as { h: string }
+    createUser(s.db, { userName: 'oldhash', nickName: '旧散列', roleName: '', corNamval: '', permissions: [], passwordHash: admin.h.replace(/^scrypt\$/, 'md5$') })
+    const a = await login('oldhash', 'admin123')
+    expect(a.token).toBeUndefined()
+    expect(a.code).not.toBe(200)
   })
 
   it('a wrong password takes as long for an unknown account as for a known one', async () => {

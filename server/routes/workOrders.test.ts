@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { StandIn } from '../app'
 import { testServer, tokenFor } from '../testing'
-import { UPLOAD_MAX_BYTES } from '../feedbackUpload'
+import { UPLOAD_MAX_BYTES, contentFits } from '../feedbackUpload'
 
 let s: StandIn
 const tokens: Record<string, string> = {}
@@ -140,6 +140,20 @@ describe('the life of an order', () => {
     expect(steps.map((x: { optOrderAccName: string }) => x.optOrderAccName)).toEqual(['管理员', '王抢修', '王抢修', '管理员'])
     const rec = (await post('/optOrderRecord/getOptOrderRecordList', { offset: 1, limit: 5, startTime: '', endTime: '' })).rows[0]
     expect(rec).toMatchObject({ optOrderId: id, optOrderState: 7, optOrderAccType: 2, optOrderCarAccName: '郑国华', optOrderOvertimeFlag: 1, optOrderOvertime: '15' })
+  })
+
+  // the content must be of the kind its name claims: a disguised file is refused
+  const bytes = (...parts: (string | number[])[]) => Buffer.concat([...parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))), Buffer.alloc(16)])
+  const JPG = bytes([0xff, 0xd8, 0xff, 0xe0])
+  it.each([
+    ['jpg', true, JPG], ['jpeg', true, JPG], ['jpg', false, bytes([0xff, 0xd8, 0x00])], ['jpeg', false, PNG],
+    ['png', true, PNG], ['png', false, JPG], ['gif', true, bytes('GIF89a')], ['gif', false, PNG],
+    ['webp', true, bytes('RIFF', [0, 0, 0, 0], 'WEBP')], ['webp', false, bytes('RIFF', [0, 0, 0, 0], 'AVI ')],
+    ['avi', true, bytes('RIFF', [0, 0, 0, 0], 'AVI ')], ['avi', false, bytes('RIFX', [0, 0, 0, 0], 'AVI ')],
+    ['bmp', true, bytes('BM')], ['bmp', false, PNG], ['webm', true, bytes([0x1a, 0x45, 0xdf, 0xa3])], ['webm', false, bytes([0x1a, 0x45, 0xdf, 0x00])],
+    ['mp4', true, MP4], ['mov', true, bytes([0, 0, 0, 8], 'moov')], ['heic', true, bytes([0, 0, 0, 8], 'ftyp')], ['mp4', false, PNG],
+  ] as const)('a .%s upload fits: %s (case %#)', (ext, fits, content) => {
+    expect(contentFits(ext, content)).toBe(fits)
   })
 
   it('members of a group carry out the group\'s orders; others do not see them as theirs', async () => {

@@ -149,6 +149,8 @@ describe('list loader paging', () => {
     { name: 'missing page size', config: {}, params: { offset: 1 }, error: 'params缺少页码参数' },
     { name: 'page size 0', config: {}, params: { offset: 1, limit: 0 }, error: 'params缺少页码参数' },
     { name: 'empty page size', config: {}, params: { offset: 1, limit: '' }, error: 'params缺少页码参数' },
+    { name: 'null page size', config: {}, params: { offset: 1, limit: null }, error: 'params缺少页码参数' },
+    { name: 'page size "0"', config: {}, params: { offset: 1, limit: '0' }, error: 'params缺少页码参数' },
   ])('$name: logs the error and sends nothing', async ({ config, params, error }) => {
     const { loader, api, deps } = setup(config as Partial<ListConfig>, params)
     await loader.getList('refresh')
@@ -161,6 +163,9 @@ describe('list loader paging', () => {
     const quiet = setup({ dataKey: 'rows' })
     void quiet.loader.getList('refresh')
     expect(quiet.deps.showLoading).not.toHaveBeenCalled()
+    quiet.calls[0].resolve({ rows: [] })
+    await flushPromises()
+    expect(quiet.deps.hideLoading).not.toHaveBeenCalled()
     const loud = setup({ dataKey: 'rows', showLoading: true })
     void loud.loader.getList('refresh')
     expect(loud.deps.showLoading).toHaveBeenCalledTimes(1)
@@ -175,6 +180,7 @@ describe('state line', () => {
     { state: 'loading', count: 0, min: undefined, line: 'loading' },
     { state: 'normal', count: 20, min: undefined, line: 'more' },
     { state: 'normal', count: 8, min: undefined, line: 'none' },
+    { state: 'normal', count: 0, min: undefined, line: 'none' },
     { state: 'normal', count: 10, min: undefined, line: 'none' },
     { state: 'nomore', count: 15, min: undefined, line: 'end' },
     { state: 'nomore', count: 5, min: undefined, line: 'none' },

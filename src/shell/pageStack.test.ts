@@ -17,9 +17,20 @@ describe('urls', () => {
     expect(route).toBe('pages/msg/detail')
     expect(query).toEqual({ item, stationId: '', n: '3' })
   })
-  it('read hand-written urls with a leading slash or hash', () => {
-    expect(parseUrl('#/pages/station/pd?systemType=1&stationId=3')).toEqual({ route: 'pages/station/pd', query: { systemType: '1', stationId: '3' } })
-    expect(parseUrl('/pages/opt/gdTask?x=%E4%B8%AD%zz')).toEqual({ route: 'pages/opt/gdTask', query: { x: '%E4%B8%AD%zz' } })
+  it.each([
+    ['#/pages/station/pd?systemType=1&stationId=3', 'pages/station/pd', { systemType: '1', stationId: '3' }],
+    ['/pages/opt/gdTask?x=%E4%B8%AD%zz', 'pages/opt/gdTask', { x: '%E4%B8%AD%zz' }],
+    ['//pages/my/my//', 'pages/my/my', {}],
+    ['pages/a/b?', 'pages/a/b', {}],
+    ['?k=v', '', { k: 'v' }],
+    ['pages/a/b?&flag&n=a+b&e=&=x', 'pages/a/b', { flag: '', n: 'a b', e: '', '': 'x' }],
+    ['pages/a/b?q=1=2', 'pages/a/b', { q: '1=2' }],
+  ])('read the hand-written url %j', (url, route, query) => {
+    expect(parseUrl(url)).toEqual({ route, query })
+  })
+  it('leave out undefined values and write null as empty', () => {
+    expect(buildUrl('/pages/a/b/', { a: undefined, b: null, c: false })).toBe('/pages/a/b?b=&c=false')
+    expect(buildUrl('pages/a/b', { a: undefined })).toBe('/pages/a/b')
   })
 })
 

@@ -59,10 +59,15 @@ describe('login', () => {
     expect(h.change.mock.calls.map((c) => c[0])).toEqual(expect.arrayContaining([{ userId: 7, cid: 'cid-1' }, { userId: 7, deviceId: 'dev-1' }]))
   })
 
-  it('shows the back-end message and stores nothing when there is no token', async () => {
-    h.login.mockResolvedValue({ code: 500, msg: '用户不存在/密码错误' })
+  it.each([
+    { code: 500, msg: '用户不存在/密码错误' },
+    { code: 200, token: 12345, msg: '用户不存在/密码错误' },
+    { code: 200, token: '', msg: '用户不存在/密码错误' },
+  ])('shows the back-end message and stores nothing when there is no token text: %j', async (answer) => {
+    h.login.mockResolvedValue(answer)
     await expect(useUserStore().login({ username: 'a', password: 'b' })).rejects.toThrow('用户不存在/密码错误')
     expect(h.toast).toHaveBeenCalledWith('用户不存在/密码错误')
+    expect(h.getInfo).not.toHaveBeenCalled()
     expect(h.secure.size).toBe(0)
     expect(h.switchTab).not.toHaveBeenCalled()
   })
@@ -102,9 +107,13 @@ describe('answers kept on the device', () => {
 describe('stored login', () => {
   it('after clear the check answers false without any request', async () => {
     h.secure.set('token', 'tok')
+    h.secure.set('password', 'pw')
     h.kv.set('userInfo', { userId: 1 })
+    h.kv.set('username', 'admin')
+    h.kv.set('permissions', ['*:*:*'])
     const user = useUserStore()
     user.clear()
+    expect(user.hasPermission(['operation:optOrderTask:dispatch'])).toBe(false)
     expect([...h.kv.keys()]).toEqual([])
     expect(h.secure.size).toBe(0)
     await expect(user.checkIsLogin()).resolves.toBe(false)
@@ -131,6 +140,11 @@ describe('permission gate', () => {
     [['operation:optRescueTask:add'], ['operation:optRescueTask:add'], true],
     [['operation:optRescueTask:add'], ['alarmAnalysis:alarmRealTime:updateAlarm'], false],
     [[], ['operation:optOrderTask:dispatch'], false],
+    // any one of the gate's labels is enough
+    [['operation:optRescueTask:add'], ['operation:optOrderTask:dispatch', 'operation:optRescueTask:add'], true],
+    // a stored list that is no list of texts grants nothing
+    ['*:*:*', ['operation:optRescueTask:add'], false],
+    [[{ perm: '*:*:*' }], ['operation:optRescueTask:add'], false],
   ])('permissions %j and gate %j keep the control: %s', (perms, labels, kept) => {
     h.kv.set('permissions', perms)
     useUserStore()

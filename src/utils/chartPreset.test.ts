@@ -63,15 +63,18 @@ describe('chartPreset', () => {
   it('an absent or unknown title gives the base options', () => {
     const base = chartPreset()
     expect(chartPreset('没有这个图')).toEqual(base)
-    expect(base.colors.slice(0, 3)).toEqual(['#1890FF', '#FAC858', '#91CB74'])
+    expect(base.colors).toEqual(['#1890FF', '#FAC858', '#91CB74', '#EE6666', '#73C0DE', '#3CA272', '#FC8452', '#9A60B4', '#ea7ccc'])
+    expect(base.dataLabel).toBe(false)
+    expect(base.area).toEqual({ smooth: true, opacity: 0.2, gradient: true, lineWidth: 2, activeType: 'hollow' })
+    expect(base.line).toEqual({ smooth: true, width: 2, activeType: 'hollow' })
+    expect(base.column).toEqual({ type: 'group', width: 10, activeBgColor: '#000000', activeBgOpacity: 0.08 })
     expect(base.padding).toEqual([10, 15, 0, 0])
     expect(base.legend.show).toBe(false)
     expect(base.enableScroll).toBe(false)
     expect(base.xAxis).toEqual({ gridLines: false, labelCount: 6 })
     expect(base.yAxis).toMatchObject({ gridType: 'dash', dashLength: 2, showTitle: false })
     expect(base.yAxis?.data).toHaveLength(1)
-    expect(base.yAxis?.data[0].format).toBe('yAxisNumberFormat')
-    expect(base.column.width).toBe(10)
+    expect(base.yAxis?.data).toEqual([{ format: 'yAxisNumberFormat', title: '', position: 'left' }])
   })
 
   it('two charts with the same preset and different bounds do not affect each other', () => {
@@ -138,8 +141,10 @@ describe('chartPreset', () => {
   it('the dispersion chart carries its four rating lines', () => {
     const o = chartPreset('离散率')
     expect(o.padding).toEqual([10, 36, 10, 0])
-    expect(o.markLines?.map((m) => [m.label, m.value])).toEqual([['优秀', 5], ['良好', 10], ['一般', 20], ['较差', 30]])
-    expect(o.markLines?.[2]).toMatchObject({ lineColor: 'rgb(255, 255, 0)', labelColor: 'orange' })
+    expect(o.markLines?.map((m) => [m.label, m.value, m.lineColor, m.labelColor])).toEqual([
+      ['优秀', 5, 'green', 'green'], ['良好', 10, 'rgb(0, 255, 0)', 'rgb(0, 255, 0)'],
+      ['一般', 20, 'rgb(255, 255, 0)', 'orange'], ['较差', 30, 'rgb(255, 0, 0)', 'rgb(255, 0, 0)'],
+    ])
   })
 
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { labelOf, orderStateTodoLabels, taskContent, taskNumber } from './optTask'
+import { labelOf, orderKindLabels, orderLevelLabels, orderStateListLabels, orderStateTodoLabels, taskContent, taskNumber, taskStatusLabels } from './optTask'
 
 describe('task number', () => {
   it.each([
@@ -33,5 +33,15 @@ describe('to-do labels', () => {
     [7, ''], [0, ''], [null, ''], ['', ''], [undefined, ''],
   ])('state %j shows %j', (code, label) => {
     expect(labelOf(orderStateTodoLabels, code)).toBe(label)
+  })
+
+  // codes 0 to 8 of each table; '' where a code has no label
+  it.each([
+    ['work-order state, list label', orderStateListLabels, ',待派单,已派单,已接受,已拒绝,已超时,已完成,已确认,'],
+    ['work-order kind', orderKindLabels, ',巡检,试验,报修,抢修,异常,,,'],
+    ['work-order level', orderLevelLabels, ',一般,重要,紧急,,,,,'],
+    ['task status', taskStatusLabels, '已提交,执行中,已完成,,,,,,'],
+  ])('%s', (_name, table, labels) => {
+    expect(Array.from({ length: 9 }, (_, code) => labelOf(table, code)).join(',')).toBe(labels)
   })
 })

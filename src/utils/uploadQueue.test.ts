@@ -16,6 +16,11 @@ describe('what the back-end takes', () => {
     ])
     expect(admit([picked('v.mp4'), picked('w.jpg')], 'video', 0, noPreview).refused).toHaveLength(1)
     expect(admit([picked('v.mp4'), picked('w.mov')], 'video', UPLOAD_LIMITS.videos - 1, noPreview).refused).toEqual(['w.mov：视频最多选择 3 个'])
+    expect(admit([picked('p.jpg'), picked('q.jpg')], 'image', UPLOAD_LIMITS.images - 1, noPreview).refused).toEqual([`q.jpg：图片最多选择 ${UPLOAD_LIMITS.images} 个`])
+    // exactly the largest size is taken; a nameless video is no photo; videos have no thumbnail
+    expect(admit([picked('e.jpg', UPLOAD_LIMITS.maxBytes)], 'image', 0, noPreview).added).toHaveLength(1)
+    expect(admit([picked('clip', 10, 'video/mp4')], 'image', 0, noPreview).refused).toEqual([expect.stringMatching(/^clip：不支持的文件类型/)])
+    expect(admit([picked('v.mp4')], 'video', 0, () => 'blob:x').added[0].preview).toBe('')
   })
 
   it.each([
@@ -25,6 +30,12 @@ describe('what the back-end takes', () => {
     [{ status: 413, data: '' }, 'failed', '文件超过 20MB'],
     [{ status: 502, data: '<html>' }, 'failed', '上传失败（502）'],
     [{ status: 200, data: '' }, 'failed', '上传失败（200）'],
+    [{ status: 200, data: null }, 'failed', '上传失败（200）'],
+    [{ status: 200, data: { code: 500, msg: '' } }, 'failed', '上传失败（200）'],
+    // a body that says 200 counts only in a successful HTTP answer
+    [{ status: 500, data: { code: 200, msg: '服务器忙' } }, 'failed', '服务器忙'],
+    [{ status: 300, data: { code: 200 } }, 'failed', '上传失败（300）'],
+    [{ status: 199, data: { code: 200 } }, 'failed', '上传失败（199）'],
   ])('answer %j is %s', (answer, outcome, error) => {
     expect(outcomeOf(answer)).toEqual({ outcome, error })
   })

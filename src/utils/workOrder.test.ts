@@ -87,6 +87,8 @@ describe('progress steps', () => {
     [3, [row('a'), row('b'), row('c')], ['a✓', 'b✓', 'c✓', '已完成', '已确认']],
     [4, [row('x'), row('y')], ['已派单✓', '已拒绝✓', '已接受', '已完成', '已确认']],
     [5, [row('x')], ['x✓', '已接受', '已完成', '已确认']],
+    [5, [row('x'), row('y')], ['已派单✓', '已超时✓', '已接受', '已完成', '已确认']],
+    [3, [row('x'), null, 'text'], ['x✓', '已完成', '已确认']],
     [6, [row('x'), row('y'), row('z')], ['已派单✓', '已接受✓', '已完成✓', '已确认']],
     [7, [row('a'), row('b'), row('c'), row('d')], []],
     [1, [row('a')], []],
@@ -110,6 +112,24 @@ describe('detail rows', () => {
     expect(settingRows({ optOrderOvertimeFlag: 1, optOrderOvertime: 30, optOrderAccType: 2, optOrderCarFlag: 1, optOrderCarAccName: '高志远', optOrderCarNum: '京B' }))
       .toEqual([{ label: '是否设置超时', value: '是' }, { label: '超时时间（m）', value: '30' }, { label: '是否用车', value: '是' }, { label: '司机', value: '高志远' }, { label: '车辆', value: '京B' }])
     expect(settingRows({ optOrderOvertimeFlag: 2, optOrderAccType: 1, optOrderAccName: '刘建国' }).map((r) => r.value)).toEqual(['否', '刘建国'])
+  })
+
+  // every field of the fixture holds its own name, so each row shows which field it read
+  const PLAN = (id: string, content: string) => `计划编号:${id} 任务编号:optId 站点:stationName 计划标题:itemTitle 计划内容:${content} 计划周期:timeType 开始时间:startTime 结束时间:endTime 创建人:accName 创建时间:taskCreateTime`
+  const TASK = (id: string, content: string, created: string) => `任务编号:${id} 工单编号:optOrderId 站点:stationName 任务标题:itemTitle 任务内容:${content} 开始时间:startTime 结束时间:endTime 创建人:createAccName 创建时间:${created}`
+  it.each([
+    [1, 'task', PLAN('inspectionId', 'inspectionContent')],
+    [1, 'record', PLAN('inspectionId', 'inspectionContent')],
+    [2, 'record', PLAN('experimentId', 'experimentContent')],
+    [3, 'task', TASK('taskId', 'repairContent', 'createTime')],
+    [3, 'record', TASK('recordTaskId', 'repairContent', 'taskCreateTime')],
+    [4, 'task', TASK('taskId', 'rescueContent', 'createTime')],
+    [4, 'record', TASK('recordTaskId', 'rescueContent', 'taskCreateTime')],
+  ] as const)('kind %i, %s answer: label and field of each row', (kind, answer, rows) => {
+    const fields = ['inspectionId', 'experimentId', 'optId', 'stationName', 'itemTitle', 'inspectionContent', 'experimentContent', 'timeType', 'startTime', 'endTime',
+      'accName', 'taskCreateTime', 'taskId', 'recordTaskId', 'optOrderId', 'repairContent', 'rescueContent', 'createAccName', 'createTime']
+    const rec = Object.fromEntries(fields.map((f) => [f, f]))
+    expect(taskRows(kind, answer, rec).map((r) => `${r.label}:${r.value}`).join(' ')).toBe(rows)
   })
 
   it.each([[3.5, '3.5小时'], [0, '0小时'], ['', '--'], [null, '--'], [undefined, '--']])('hours %j read "%s"', (v, text) => {
