@@ -362,7 +362,7 @@ describe('distribution analyses', () => {
     await j.open('pages/station/pdUseRank?stationId=1&systemType=1')
     expect(body(await first)).toMatchObject({ times: todayText(), types: 1, systemTypeId: 1 })
     await expect.poll(() => cards(p).count()).toBe(1)
-    await chooseNodes(p, ['1号配电房', '2号变压器', '3号变压器', '1号进线柜多功能电表', '2号进线柜多功能电表'])
+    await chooseNodes(p, ['1号配电房', '2号变压器', '1号进线柜多功能电表', '2号进线柜多功能电表', '3号出线柜电表'])
     await typeTag(p, '月')
     const again = request(p, '/stoDataDiffDay/selDevEnergyRank')
     await top(p).getByRole('button', { name: '查询' }).click()

@@ -73,7 +73,7 @@ describe('inspection, rescue and repair lists', () => {
       await top(j.page).getByRole('button', { name: tile }).click()
       await waitTop(j.page, route)
       expect(await titleOf(j.page)).toBe(title)
-      expect(await top(j.page).locator('.opt-menu__name').allTextContents()).toEqual(tiles)
+      await expect.poll(() => top(j.page).locator('.opt-menu__name').allTextContents()).toEqual(tiles)
       await top(j.page).locator('.opt-menu__icon img').last().evaluate((img: HTMLImageElement) => img.decode())
       await picture(j.page, `om-menu-${route.split('/').pop()}`)
     }
@@ -269,7 +269,9 @@ describe('rescue task detail', () => {
       .get() as { task_id: number; opt_order_id: number }
     j.server.db.prepare('INSERT INTO opt_task_feedback (opt_ord_id, file_name) VALUES (?, ?), (?, ?)')
       .run(String(t.opt_order_id), '抢修现场.png', String(t.opt_order_id), '抢修报告.pdf')
-    task = { taskId: t.task_id, optOrderId: t.opt_order_id }
+    // with what the order already carries
+    const files = (j.server.db.prepare('SELECT COUNT(*) AS n FROM opt_task_feedback WHERE opt_ord_id = ?').get(String(t.opt_order_id)) as { n: number }).n
+    task = { taskId: t.task_id, optOrderId: t.opt_order_id, files }
   })
   afterAll(async () => { await j?.close() })
 
@@ -280,7 +282,7 @@ describe('rescue task detail', () => {
     }
     const counted = await calls(j.page, '/optTaskFeedback/getOptTaskFeedback', async () => {
       await j.open(`pages/opt/qxDetail?type=抢修任务&item=${encodeURIComponent(JSON.stringify(item))}`)
-      await top(j.page).getByRole('button', { name: '查看 (2)' }).waitFor()
+      await top(j.page).getByRole('button', { name: `查看 (${task.files})` }).waitFor()
     })
     expect(counted.map((c) => c.body)).toEqual([{ optOrdId: String(task.optOrderId), offset: 1, limit: 1 }])
     const page = top(j.page)
@@ -291,7 +293,7 @@ describe('rescue task detail', () => {
     expect(await page.locator('.summary b').count()).toBe(0)
     await page.locator('.line__icon').last().evaluate((img: HTMLImageElement) => img.decode())
     await picture(j.page, 'om-rescue-detail')
-    await page.getByRole('button', { name: '查看 (2)' }).click()
+    await page.getByRole('button', { name: `查看 (${task.files})` }).click()
     await waitTop(j.page, 'pages/opt/files')
     expect(await hashQuery(j.page)).toEqual({ optOrderId: String(task.optOrderId) })
   })
@@ -299,7 +301,7 @@ describe('rescue task detail', () => {
   it('fetches the task by its order otherwise; an unreadable record shows empty labels and 暂无', async () => {
     await j.open(`pages/opt/qxDetail?optId=${task.taskId}&optOrderType=4`)
     await top(j.page).getByText(`任务编号：${task.taskId}`).waitFor()
-    await top(j.page).getByRole('button', { name: '查看 (2)' }).waitFor()
+    await top(j.page).getByRole('button', { name: `查看 (${task.files})` }).waitFor()
     await j.open('pages/opt/qxDetail?type=抢修任务&item=%7Bbroken')
     await top(j.page).getByText('暂无').waitFor()
     expect(await top(j.page).locator('.line__text').first().textContent()).toBe('任务编号：')
@@ -320,7 +322,7 @@ describe('O&M organisation', () => {
     await top(j.page).getByRole('button', { name: '运维组织' }).click()
     await waitTop(j.page, 'pages/opt/yw')
     expect(await titleOf(j.page)).toBe('运维管理')
-    expect(await top(j.page).locator('.opt-menu__name').allTextContents()).toEqual(['人员管理', '班组管理', '车辆管理'])
+    await expect.poll(() => top(j.page).locator('.opt-menu__name').allTextContents()).toEqual(['人员管理', '班组管理', '车辆管理'])
     await top(j.page).locator('.opt-menu__icon img').last().evaluate((img: HTMLImageElement) => img.decode())
     await picture(j.page, 'om-menu-yw')
   })
