@@ -1,7 +1,7 @@
 // Live values: the battery-swap, charging, environment, air-conditioning and lighting overviews
 // and the real-time monitor against the stand-in and its broker; the broker's rules for app
 // clients; a flood of live values on the monitor.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { describe, it, expect, beforeAll, afterAll, onTestFinished } from 'vitest'
 import type { Page, Response } from 'playwright-core'
 import mqtt, { type MqttClient } from 'mqtt'
 import { startJourney, signIn, top, shot, type Journey } from './harness'
@@ -369,6 +369,11 @@ describe('live values', () => {
   ])('floods the monitor with 10,000 partial messages a second (%s): every code shows its last value, one DOM update a frame at most, taps painted at once', async (_where, noWorker) => {
     let p = j.page
     setLiveShape(j.server.broker, 'partial')
+    onTestFinished(async () => {
+      setLiveShape(j.server.broker, 'whole')
+      setLiveRate(j.server.broker, 3)
+      if (p !== j.page) await p.close()
+    })
     if (noWorker) {
       await j.page.goto('about:blank')
       p = await j.context.newPage()
@@ -468,8 +473,6 @@ describe('live values', () => {
       return wrong
     }
     await expect.poll(mismatches, { timeout: 5000 }).toEqual([])
-    setLiveShape(j.server.broker, 'whole')
-    setLiveRate(j.server.broker, 3)
     expect(sent / seconds).toBeGreaterThan(8000)
     expect(s1.changed - s0.changed).toBeGreaterThan(0)
     expect(s1.most).toBe(1)
@@ -477,8 +480,7 @@ describe('live values', () => {
     // the page that parses every message itself is only kept correct, not fast
     if (!noWorker) expect(tapToPaint).toBeLessThan(50)
     expect(errors.slice(errorsBefore)).toEqual([])
-    if (noWorker) await p.close()
-    else await shot(p, 'live-flood')
+    if (!noWorker) await shot(p, 'live-flood')
   })
 
   it('the monitor of the largest station is full within a second of the tap that opens it', async () => {
