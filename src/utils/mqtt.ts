@@ -256,6 +256,8 @@ export class MqttChannel {
       failed: (reason) => this.linkFailed(mine, reason),
       message: (topic, payload) => this.deliver(mine, topic, payload),
     }
+    // a worker that failed while the settings were on their way: the page does the work
+    if (worker && brokenWorkers.has(worker)) dropWorker()
     if (worker) {
       this.pending = workerLink(worker, url, options, this.wanted, { ...events, patch: (m) => this.deliverPatch(mine, m) }, () => {
         if (current()) void this.inline(mine, url, options, events)
