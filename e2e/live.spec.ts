@@ -505,20 +505,20 @@ describe('live values', () => {
     await expect.poll(() => top(p).locator('.card__time').first().textContent(), { timeout: 10000 }).toMatch(/^\d\d-/)
     await expect.poll(clients, { timeout: 10000 }).toBe(1)
     const idsBefore = Object.keys((j.server.broker as unknown as { clients: Record<string, unknown> }).clients)
-    const before = await top(p).locator('.cards').textContent()
-    // the covered cards record every change
-    await p.evaluate(() => {
-      const w = window as unknown as { __coveredChanges: number }
-      w.__coveredChanges = 0
-      new MutationObserver((list) => { w.__coveredChanges += list.length })
-        .observe(document.querySelector('section.page--top .cards')!, { subtree: true, childList: true, characterData: true })
-    })
     // another watcher of the station keeps the feed going while the monitor is covered
     const st = lastSetting!
     const watcher = await mqtt.connectAsync(`ws://${st.vxMqttIp}:${st.vxMqttPort}/mqtt`, { username: st.vxMqttName, password: st.vxMqttPassword, clientId: 'journeywatcher000000001', reconnectPeriod: 0 })
     outside.push(watcher)
     await p.evaluate(() => { location.hash = '#/pages/station/warning?stationId=10' })
     await p.locator('section.page--top[data-route="pages/station/warning"]').waitFor()
+    // from now on the covered cards record every change
+    await p.evaluate(() => {
+      const w = window as unknown as { __coveredChanges: number }
+      w.__coveredChanges = 0
+      new MutationObserver((list) => { w.__coveredChanges += list.length })
+        .observe(document.querySelector('section[data-route="pages/station/realtimeMonitor"] .cards')!, { subtree: true, childList: true, characterData: true })
+    })
+    const before = await p.locator('section[data-route="pages/station/realtimeMonitor"] .cards').textContent()
     await expect.poll(clients, { timeout: 10000 }).toBe(1)
     expect(Object.keys((j.server.broker as unknown as { clients: Record<string, unknown> }).clients)).toEqual(['journeywatcher000000001'])
     let fed = 0
