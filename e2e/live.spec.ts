@@ -1,7 +1,7 @@
 // Live values: the battery-swap, charging, environment, air-conditioning and lighting overviews
 // and the real-time monitor against the stand-in and its broker; the broker's rules for app
 // clients; a flood of live values on the monitor.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { describe, it, expect, beforeAll, afterAll, onTestFinished } from 'vitest'
 import type { Page, Response } from 'playwright-core'
 import mqtt, { type MqttClient } from 'mqtt'
 import { startJourney, signIn, top, shot, type Journey } from './harness'
@@ -369,6 +369,11 @@ describe('live values', () => {
   ])('floods the monitor with 10,000 partial messages a second (%s): every code shows its last value, one DOM update a frame at most, taps painted at once', async (_where, noWorker) => {
     let p = j.page
     setLiveShape(j.server.broker, 'partial')
+    onTestFinished(async () => {
+      setLiveShape(j.server.broker, 'whole')
+      setLiveRate(j.server.broker, 3)
+      if (p !== j.page) await p.close()
+    })
     if (noWorker) {
       await j.page.goto('about:blank')
       p = await j.context.newPage()
@@ -468,8 +473,6 @@ describe('live values', () => {
       return wrong
     }
     await expect.poll(mismatches, { timeout: 5000 }).toEqual([])
-    setLiveShape(j.server.broker, 'whole')
-    setLiveRate(j.server.broker, 3)
     expect(sent / seconds).toBeGreaterThan(8000)
     expect(s1.changed - s0.changed).toBeGreaterThan(0)
     expect(s1.most).toBe(1)
@@ -477,8 +480,7 @@ describe('live values', () => {
     // the page that parses every message itself is only kept correct, not fast
     if (!noWorker) expect(tapToPaint).toBeLessThan(50)
     expect(errors.slice(errorsBefore)).toEqual([])
-    if (noWorker) await p.close()
-    else await shot(p, 'live-flood')
+    if (!noWorker) await shot(p, 'live-flood')
   })
 
   it('the monitor of the largest station is full within a second of the tap that opens it', async () => {
@@ -503,20 +505,20 @@ describe('live values', () => {
     await expect.poll(() => top(p).locator('.card__time').first().textContent(), { timeout: 10000 }).toMatch(/^\d\d-/)
     await expect.poll(clients, { timeout: 10000 }).toBe(1)
     const idsBefore = Object.keys((j.server.broker as unknown as { clients: Record<string, unknown> }).clients)
-    const before = await top(p).locator('.cards').textContent()
-    // the covered cards record every change
-    await p.evaluate(() => {
-      const w = window as unknown as { __coveredChanges: number }
-      w.__coveredChanges = 0
-      new MutationObserver((list) => { w.__coveredChanges += list.length })
-        .observe(document.querySelector('section.page--top .cards')!, { subtree: true, childList: true, characterData: true })
-    })
     // another watcher of the station keeps the feed going while the monitor is covered
     const st = lastSetting!
     const watcher = await mqtt.connectAsync(`ws://${st.vxMqttIp}:${st.vxMqttPort}/mqtt`, { username: st.vxMqttName, password: st.vxMqttPassword, clientId: 'journeywatcher000000001', reconnectPeriod: 0 })
     outside.push(watcher)
     await p.evaluate(() => { location.hash = '#/pages/station/warning?stationId=10' })
     await p.locator('section.page--top[data-route="pages/station/warning"]').waitFor()
+    // from now on the covered cards record every change
+    await p.evaluate(() => {
+      const w = window as unknown as { __coveredChanges: number }
+      w.__coveredChanges = 0
+      new MutationObserver((list) => { w.__coveredChanges += list.length })
+        .observe(document.querySelector('section[data-route="pages/station/realtimeMonitor"] .cards')!, { subtree: true, childList: true, characterData: true })
+    })
+    const before = await p.locator('section[data-route="pages/station/realtimeMonitor"] .cards').textContent()
     await expect.poll(clients, { timeout: 10000 }).toBe(1)
     expect(Object.keys((j.server.broker as unknown as { clients: Record<string, unknown> }).clients)).toEqual(['journeywatcher000000001'])
     let fed = 0

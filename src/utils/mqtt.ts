@@ -71,10 +71,15 @@ export function setMqttLoader(loader: typeof loadMqtt): void {
   loadMqtt = loader
 }
 
+/** workers whose script failed to load or run */
+const brokenWorkers = new WeakSet<Worker>()
+
 function newWorker(): Worker | null {
   if (typeof Worker !== 'function') return null
   try {
-    return new Worker(new URL('./liveWorker.ts', import.meta.url), { type: 'module' })
+    const w = new Worker(new URL('./liveWorker.ts', import.meta.url), { type: 'module' })
+    w.addEventListener('error', () => brokenWorkers.add(w))
+    return w
   } catch {
     return null
   }
@@ -88,9 +93,14 @@ export function prepareMergedChannel(): void {
 }
 
 function takeWorker(): Worker | null {
-  const w = warm ?? newWorker()
+  let w = warm
   warm = null
-  return w
+  // a worker started ahead that has failed already would never report it again
+  if (w && brokenWorkers.has(w)) {
+    w.terminate()
+    w = null
+  }
+  return w ?? newWorker()
 }
 
 /** the worker of a merged channel, or null where none can start (then the page does the work) */
@@ -263,6 +273,8 @@ export class MqttChannel {
       failed: (reason) => this.linkFailed(mine, reason),
       message: (topic, payload) => this.deliver(mine, topic, payload),
     }
+    // a worker that failed while the settings were on their way: the page does the work
+    if (worker && brokenWorkers.has(worker)) dropWorker()
     if (worker) {
       this.pending = workerLink(worker, url, options, this.wanted, { ...events, patch: (m) => this.deliverPatch(mine, m) }, () => {
         if (current()) void this.inline(mine, url, options, events)
