@@ -9,6 +9,7 @@ import { ui } from '@/platform/ui'
 import { appConfig } from '@/config'
 import { switchTab } from '@/shell/pageStack'
 import { login as loginRequest, type LoginBody } from '@/api/appsys'
+import { forgetRecentAnswers } from '@/utils/request'
 import { getInfo, changeCidAndDeviceId, type InfoAnswer, type UserRecord } from '@/api/user'
 import { earlyOr } from '@/utils/prefetch'
 import { sendOutbox } from '@/utils/sendOutbox'
@@ -19,7 +20,10 @@ export const EARLY_INFO = 'session:getInfo'
 export const ALL_PERMISSION = '*:*:*'
 
 /** the answers kept for use without network go with the session */
-const forgetKept = () => { void import('@/utils/offlineCache').then((m) => m.forgetAll()).catch(() => undefined) }
+const forgetKept = () => {
+  forgetRecentAnswers()
+  void import('@/utils/offlineCache').then((m) => m.forgetAll()).catch(() => undefined)
+}
 
 function storedList(): string[] {
   const v = storage.get<unknown>('permissions')

@@ -116,6 +116,8 @@ function keptKey(method: Method, path: string, data: Record<string, any>): { acc
 }
 
 async function recallKept(kept: { account: string; key: string }): Promise<{ at: number; data: unknown } | undefined> {
+  const recent = latest.get(`${kept.account} ${kept.key}`)
+  if (recent) return recent
   try {
     return await (await offlineCache()).recall(kept.account, kept.key)
   } catch {
@@ -134,9 +136,21 @@ function keepNow(): void {
   toKeep.clear()
   if (batch.length) void offlineCache().then((m) => Promise.all(batch.map((b) => m.keep(b.account, b.key, b.data)))).catch(() => undefined)
 }
+// the answers of this run, newest last: a recall finds them before their write to the shelf is done
+const latest = new Map<string, { at: number; data: unknown }>()
+const LATEST_MAX = 300
 function keepLater(kept: { account: string; key: string }, data: unknown): void {
-  toKeep.set(`${kept.account} ${kept.key}`, { ...kept, data })
+  const id = `${kept.account} ${kept.key}`
+  toKeep.set(id, { ...kept, data })
+  latest.delete(id)
+  latest.set(id, { at: Date.now(), data })
+  if (latest.size > LATEST_MAX) latest.delete(latest.keys().next().value!)
   keepTimer ??= setTimeout(keepNow, KEEP_DELAY_MS)
+}
+/** sign-out, account deletion, another account: nothing of this run's answers is handed over again */
+export function forgetRecentAnswers(): void {
+  latest.clear()
+  toKeep.clear()
 }
 // leaving the page (a restart) keeps what is waiting, as far as the browser lets it
 if (typeof window !== 'undefined') window.addEventListener('pagehide', keepNow)
