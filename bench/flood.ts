@@ -15,6 +15,7 @@ import { setLiveRate, holdLiveDevice } from '../server/liveFeed'
 import { publishInternal } from '../server/broker'
 import { timeText } from '../server/liveFeed'
 import { chromiumPath, signIn, type Journey } from '../e2e/harness'
+import { timeTapToPaint } from '../e2e/tapProbe'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '..')
@@ -127,22 +128,7 @@ export async function floodBench(browser: Browser, server: StandIn, seconds = 10
     const taps: number[] = []
     const more = cards.nth(1).getByRole('button', { name: /更多/ })
     while (Date.now() - t0 < seconds * 1000) {
-      await page.evaluate(`(() => {
-        window.__tap = new Promise((resolve) => {
-          let up = -1
-          window.addEventListener('pointerup', (e) => { up = e.timeStamp }, { capture: true, once: true })
-          const obs = new MutationObserver(() => {
-            if (up < 0 || !document.querySelector('.monitor-popup .monitor-popup__title')) return
-            obs.disconnect()
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - up), 0))
-          })
-          obs.observe(document.body, { childList: true, subtree: true })
-          setTimeout(() => resolve(-1), 10000)
-        })
-      })()`)
-      const box = (await more.boundingBox())!
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
-      taps.push(await page.evaluate('window.__tap') as number)
+      taps.push(await timeTapToPaint(page, more, 10000))
       await page.locator('.monitor-popup').waitFor({ state: 'visible' })
       await page.mouse.click(10, 10)
       await page.locator('.van-overlay').waitFor({ state: 'hidden' })

@@ -8,6 +8,7 @@ import { startJourney, signIn, top, shot, type Journey } from './harness'
 import { setLiveRate, setLiveShape, liveMessagesSent, lastLiveValues } from '../server/liveFeed'
 import { publishInternal } from '../server/broker'
 import { stationDevices } from '../server/liveDevices'
+import { timeTapToPaint } from './tapProbe'
 import { startRelay, startMosquitto, hasMosquitto, MOSQUITTO, type Relay, type Mosquitto } from './brokers'
 
 const figure = (p: Page, label: string) => top(p).locator(`[data-label="${label}"] .ov-figure__value`)
@@ -417,25 +418,9 @@ describe('live values', () => {
     await expect.poll(() => liveMessagesSent(j.server.broker) - sentBefore, { timeout: 5000 }).toBeGreaterThan(15000)
     // taps during the flood: from the finger lifting to the frame that shows the popup (the median of three)
     const more = cards.first().getByRole('button', { name: /更多/ })
-    const box = (await more.boundingBox())!
     const taps: number[] = []
     for (let i = 0; i < 3; i++) {
-      await p.evaluate(() => {
-        const w = window as unknown as { __tap: Promise<number> }
-        w.__tap = new Promise<number>((resolve) => {
-          let up = -1
-          window.addEventListener('pointerup', (e) => { up = e.timeStamp }, { capture: true, once: true })
-          const obs = new MutationObserver(() => {
-            if (up < 0 || !document.querySelector('.monitor-popup .monitor-popup__title')) return
-            obs.disconnect()
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - up), 0))
-          })
-          obs.observe(document.body, { childList: true, subtree: true })
-          setTimeout(() => resolve(-1), 5000)
-        })
-      })
-      await p.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
-      taps.push(await p.evaluate(() => (window as unknown as { __tap: Promise<number> }).__tap))
+      taps.push(await timeTapToPaint(p, more, 5000))
       await p.locator('.monitor-popup').waitFor({ state: 'visible', timeout: 2000 })
       await p.mouse.click(10, 10)
       await p.locator('.monitor-popup').waitFor({ state: 'hidden' })
