@@ -75,8 +75,11 @@
     return picturesLoaded()
   }
 
+  // a monitor card showing a value ("-" until its device's first message)
   function liveShown() {
-    return !!document.querySelector('[data-live-frames]:not([data-live-frames="0"])')
+    var values = document.querySelectorAll('section.page--top .card__value')
+    for (var i = 0; i < values.length; i++) if ((values[i].textContent || '').trim() !== '-' && visible(values[i])) return true
+    return false
   }
 
   function check() {

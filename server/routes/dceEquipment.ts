@@ -152,14 +152,18 @@ const dceEquipment: ServerModule = {
   routes(app, { db, config }) {
     ensureCatalogue(db, config.seed)
 
-    // the devices of a station in id order; an empty station id lists every device
+    // the devices of a station in id order, those of the asking system (`systemType`) first;
+    // an empty station id lists every device
     app.post('/api/dceEquipment/getAllDceEquipment', async (req) => {
-      const raw = (req.body as { stationId?: unknown } | null)?.stationId
-      const stationId = raw === undefined || raw === null ? '' : String(raw).trim()
+      const b = (req.body ?? {}) as { stationId?: unknown; systemType?: unknown }
+      const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
+      const stationId = text(b.stationId)
+      const system = text(b.systemType)
       const rows = (stationId === ''
         ? db.prepare('SELECT * FROM scan_device WHERE equ_id IS NOT NULL ORDER BY station_id, equ_id').all()
         : db.prepare('SELECT * FROM scan_device WHERE equ_id IS NOT NULL AND station_id = ? ORDER BY equ_id').all(stationId)) as ListRow[]
-      return rows.map(toDeviceRecord)
+      const ordered = system === '' ? rows : [...rows.filter((r) => r.system_type === system), ...rows.filter((r) => r.system_type !== system)]
+      return ordered.map(toDeviceRecord)
     })
 
     // the devices under tree nodes with their measurement codes, for the real-time monitor

@@ -66,6 +66,24 @@ describe('the structure tree and the device list', () => {
     expect(gf.map((d) => d.equId)).toEqual(nbq.map((d) => d.equId))
     expect(await post('/api/dceEquipment/getAllDceEquipment', { stationId: "1 OR 1=1" })).toEqual([])
   })
+
+  it('lists the devices of the asking system first, for every system of every station', async () => {
+    const stations = await post('/api/dcsStationBase/selectList', {}) as { stationId: number; stationType: string }[]
+    const several = stations.filter((st) => st.stationType.split(',').length > 1)
+    expect(several.length).toBeGreaterThan(3)
+    for (const st of stations) {
+      const all = await post('/api/dceEquipment/getAllDceEquipment', { stationId: st.stationId }) as { equId: number; systemType: string }[]
+      for (const type of st.stationType.split(',')) {
+        const asked = await post('/api/dceEquipment/getAllDceEquipment', { stationId: st.stationId, systemType: type }) as { equId: number; systemType: string }[]
+        expect([st.stationId, type, asked[0]?.systemType]).toEqual([st.stationId, type, type])
+        // the same devices, the system's own in id order before the rest in id order
+        expect(asked.map((d) => d.equId).sort()).toEqual(all.map((d) => d.equId).sort())
+        const own = asked.findIndex((d) => d.systemType !== type)
+        expect(asked.slice(own < 0 ? asked.length : own).every((d) => d.systemType !== type)).toBe(true)
+        expect(asked.map((d) => d.equId)).toEqual([...all.filter((d) => d.systemType === type), ...all.filter((d) => d.systemType !== type)].map((d) => d.equId))
+      }
+    }
+  })
 })
 
 describe('the diagram tree', () => {

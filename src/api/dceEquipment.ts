@@ -75,8 +75,12 @@ export interface DeviceRecord {
   systemType?: string
 }
 
-/** the devices of a station (an empty id: every device); the answer is a bare array */
-export const getAllDceEquipment = async (body: { stationId: string | number }): Promise<DeviceRecord[]> =>
+/**
+ * the devices of a station (an empty id: every device); the answer is a bare array. `systemType`,
+ * when a system's screen asks, lets the back-end list that system's devices first; one that does
+ * not know the field answers in its own order.
+ */
+export const getAllDceEquipment = async (body: { stationId: string | number; systemType?: string }): Promise<DeviceRecord[]> =>
   list(await load.post('/dceEquipment/getAllDceEquipment', { ...body })) as DeviceRecord[]
 
 /** a measurement of a device in the real-time monitor */

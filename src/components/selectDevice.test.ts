@@ -38,16 +38,16 @@ describe('selectDevice', () => {
   beforeEach(() => { getAll.mockReset() })
 
   it.each([
-    [{ stationId: '4' }, undefined, '4', [401]],
-    [{}, undefined, '', [401]],
-    [{ stationId: '4' }, 'PCS', '4', [401]],
-    [{ stationId: '4' }, '电池簇', '4', [4401]],
-    [{ stationId: '4' }, '逆变器', '4', []],
-  ])('query %j, type %j asks for station %j and reports %j at once', async (query, type, sent, reported) => {
+    [{ stationId: '4' }, undefined, { stationId: '4' }, [401]],
+    [{}, undefined, { stationId: '' }, [401]],
+    [{ stationId: '4', systemType: '' }, 'PCS', { stationId: '4' }, [401]],
+    [{ stationId: '4', systemType: '4' }, '电池簇', { stationId: '4', systemType: '4' }, [4401]],
+    [{ stationId: '4' }, '逆变器', { stationId: '4' }, []],
+  ])('query %j, type %j asks with %j and reports %j at once', async (query, type, sent, reported) => {
     getAll.mockResolvedValue(DEVICES)
     const t = host(query as Record<string, string>, type)
     await t.load()
-    expect(getAll).toHaveBeenCalledWith({ stationId: sent })
+    expect(getAll).toHaveBeenCalledWith(sent)
     expect(t.reported).toEqual(reported)
   })
 
