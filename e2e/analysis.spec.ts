@@ -62,7 +62,7 @@ describe('device monitoring and battery boxes', () => {
     const devices = waitReq(p, '/dceEquipment/getAllDceEquipment')
     const history = waitReq(p, '/stoOriginal/selectHistoryDataIsSCCH')
     await fromTile(j, 'pages/station/pd?systemType=1&stationId=1', '设备监测')
-    expect(body(await devices)).toEqual({ stationId: '1' })
+    expect(body(await devices)).toEqual({ stationId: '1', systemType: '1' })
     await expect.poll(() => title(p).textContent()).toBe('1号变压器')
     const today = localDay()
     expect(body(await history)).toEqual({
@@ -160,11 +160,17 @@ describe('device monitoring and battery boxes', () => {
   it.each([
     ['pages/station/gf?systemType=2&stationId=2', '设备监测', '1号组串式逆变器', ['直流', '交流', '发电量']],
     ['pages/station/cn?systemType=4&stationId=4', '历史曲线', '1号储能变流器', ['电池', '功率']],
-  ])('%s: the tile "%s" opens the station\'s first device', async (overview, tile, device, chips) => {
+    // stations of several systems: each system's screen starts on a device of its own
+    ['pages/station/gf?systemType=2&stationId=3', '设备监测', '1号组串式逆变器', ['直流', '交流', '发电量']],
+    ['pages/station/yq?systemType=6&stationId=7', '设备监测', '1号燃气表', undefined],
+  ])('%s: the tile "%s" opens the station\'s first device of that system', async (overview, tile, device, chips) => {
     const p = j.page
+    const devices = waitReq(p, '/dceEquipment/getAllDceEquipment')
     await fromTile(j, overview, tile)
+    const query = new URLSearchParams(overview.split('?')[1])
+    expect(body(await devices)).toEqual({ stationId: query.get('stationId'), systemType: query.get('systemType') })
     await expect.poll(() => title(p).textContent()).toBe(device)
-    await expect.poll(() => top(p).locator('.device-chip').allTextContents()).toEqual(chips)
+    if (chips) await expect.poll(() => top(p).locator('.device-chip').allTextContents()).toEqual(chips)
     await expect.poll(async () => (await tableText(p)).length).toBeGreaterThan(0)
     if (tile === '历史曲线') await shot(p, 'analysis-device-storage')
   })

@@ -64,7 +64,7 @@ describe('storage: overview, PCS status and income', () => {
     const pcs = p.waitForRequest((r) => r.url().endsWith('/siteOverviewCn/selPCSPageData'))
     await top(p).getByRole('button', { name: 'PCS状态' }).click()
     await expect.poll(() => route(p)).toBe('pages/station/pcs')
-    expect(body(await devices)).toEqual({ stationId: '4' })
+    expect(body(await devices)).toEqual({ stationId: '4', systemType: '4' })
     const sent = body(await pcs)
     expect(sent).toEqual({ stationId: 4, equId: 401 })
     await expect.poll(() => title(p).textContent()).toBe('1号储能变流器')
