@@ -1,4 +1,4 @@
-// npm run bench [-- --pairs N] [--no-build] [--br]: start-up and chart speed of the app against bare
+// npm run bench [-- --pairs N] [--no-build] [--br] [--only startup]: start-up and chart speed of the app against bare
 // baselines (a bare Vue login page, bare ECharts), in a phone-sized chromium with a slow CPU
 // and a slow network; the first chart and live screens from home; the stand-in's PV overview
 // endpoint. Prints medians, ranges, ratios and the goals; exits 1 when a goal is missed.
@@ -30,6 +30,8 @@ function argValue(name: string): string | undefined {
 }
 const PAIRS = Math.max(1, Number(argValue('--pairs') ?? process.env.BENCH_PAIRS ?? 15) || 15)
 const BUILD = !process.argv.includes('--no-build')
+/** `--only startup`: the start-up pairs alone, for a quick look while working on them */
+const STARTUP_ONLY = argValue('--only') === 'startup'
 /** what the browser accepts: gzip as the start-up budget counts it, or brotli too with --br */
 const ENCODINGS = process.argv.includes('--br') || process.env.BENCH_ENCODING === 'br' ? ['br', 'gzip', 'deflate'] : ['gzip', 'deflate']
 
@@ -355,8 +357,8 @@ async function main(): Promise<void> {
     }
     const pvTaps: TapSample[] = []
     const monitorTaps: TapSample[] = []
-    console.log(`first visits from home (tap to drawn): ${TAP_RUNS} runs each, throttled as above`)
-    for (let i = 1; i <= TAP_RUNS; i++) {
+    if (!STARTUP_ONLY) console.log(`first visits from home (tap to drawn): ${TAP_RUNS} runs each, throttled as above`)
+    for (let i = 1; i <= (STARTUP_ONLY ? 0 : TAP_RUNS); i++) {
       keep(pvTaps, await attempt(`PV overview first visit #${i}`, () => pvFirstVisit(kit)))
       keep(monitorTaps, await attempt(`real-time monitor first value #${i}`, () => monitorFirstValue(kit)))
       process.stdout.write(`  run ${i}/${TAP_RUNS}: PV overview curve ${ms(pvTaps.at(-1)?.ms ?? NaN)} ms, monitor first value ${ms(monitorTaps.at(-1)?.ms ?? NaN)} ms\n`)
@@ -366,17 +368,17 @@ async function main(): Promise<void> {
     const bareChart: ChartSample[] = []
     let renderer = 'svg'
     console.log(`charts: ${PAIRS} runs each, ${1440} points, CPU ÷${THROTTLE.cpu}`)
-    for (let i = 1; i <= PAIRS; i++) {
+    for (let i = 1; i <= (STARTUP_ONLY ? 0 : PAIRS); i++) {
       const a = await attempt(`app chart #${i}`, () => chartRun(b, `${charts.url}/app.html`))
       if (a) { appChart.push(a); renderer = a.renderer }
       keep(bareChart, await attempt(`bare chart #${i}`, () => chartRun(b, `${charts.url}/bare.html?renderer=${renderer}`)))
     }
 
-    const flood = await attempt('flood', () => floodBench(b, standIn))
+    const flood = STARTUP_ONLY ? undefined : await attempt('flood', () => floodBench(b, standIn))
 
     // the endpoint last, with the browser idle: its clients run in a worker beside the server
     const pvStation = (standIn.db.prepare('SELECT station_id FROM pv_profile ORDER BY station_id LIMIT 1').get() as { station_id: number } | undefined)?.station_id
-    const endpoint: EndpointResult = await endpointSpeed(`${standIn.url}/api/gfOverview/selFourBoxData?stationId=${pvStation ?? ''}`, session.token)
+    const endpoint: EndpointResult = STARTUP_ONLY ? { perSecond: NaN, p50: NaN, p99: NaN, errors: 0 } : await endpointSpeed(`${standIn.url}/api/gfOverview/selFourBoxData?stationId=${pvStation ?? ''}`, session.token)
     console.log(`stand-in PV overview endpoint: ${Math.round(endpoint.perSecond)} req/s, p50 ${endpoint.p50.toFixed(1)} ms, p99 ${endpoint.p99.toFixed(1)} ms, ${endpoint.errors} errors`)
 
     const r = {
