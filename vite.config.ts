@@ -4,7 +4,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { VitePWA } from 'vite-plugin-pwa'
-import { vantIconFontFile, precompress, chunkUrl } from './build/vitePlugins'
+import { vantIconFontFile, precompress, chunkUrl, preloadStartChunk } from './build/vitePlugins'
+import { startChunks } from './build/startChunks'
 
 export default defineConfig({
   base: './',
@@ -14,6 +15,7 @@ export default defineConfig({
     vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/lanqi-fonts', import.meta.url))),
     precompress(),
     chunkUrl(),
+    preloadStartChunk('src/start.ts'),
     // the web build opens without network: the service worker keeps the built app, never an API
     // answer; a new build waits until every window of the old one has closed (the next start)
     VitePWA({
@@ -40,6 +42,16 @@ export default defineConfig({
     chunkSizeWarningLimit: 1200,
     // images and fonts are files of their own, cached apart, never base64 inside JS or CSS
     assetsInlineLimit: 0,
+    // every browser and web view the app runs in preloads modules itself
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [{ debugName: 'start', name: startChunks(fileURLToPath(new URL('.', import.meta.url)), { start: 'src/start.ts', session: 'src/session.ts', home: ['src/pages/index/index.vue', 'src/shell/TabBar.vue'] }) }],
+        },
+      },
+    },
   },
   server: {
     proxy: {

@@ -61,7 +61,9 @@ export function precompress(): Plugin {
  */
 export function chunkUrl(): Plugin {
   const PREFIX = 'virtual:chunk-url/'
+  const FILES = 'virtual:chunk-files/'
   const MARK = /(["'`])__chunk_url__:([^"'`]+?)\1/g
+  const FILES_MARK = /(["'`])__chunk_files__:([^"'`]+?)\1/g
   let root = process.cwd()
   let serving = false
   return {
@@ -71,9 +73,13 @@ export function chunkUrl(): Plugin {
       serving = c.command === 'serve'
     },
     resolveId(id) {
-      return id.startsWith(PREFIX) ? `\0${id}` : null
+      return id.startsWith(PREFIX) || id.startsWith(FILES) ? `\0${id}` : null
     },
     load(id) {
+      if (id.startsWith(`\0${FILES}`)) {
+        // in the dev server there is nothing to fetch ahead
+        return serving ? 'export default []' : `export default ${JSON.stringify(`__chunk_files__:${id.slice(FILES.length + 1)}`)}`
+      }
       if (!id.startsWith(`\0${PREFIX}`)) return null
       const rel = id.slice(PREFIX.length + 1)
       if (serving) return `export default new URL(${JSON.stringify(`/${rel}`)}, location.href).href`
@@ -81,7 +87,20 @@ export function chunkUrl(): Plugin {
     },
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      const here = (chunk: { fileName: string }, file: string) => {
+        const rel = path.posix.relative(path.posix.dirname(chunk.fileName), file)
+        return `new URL(${JSON.stringify(rel.startsWith('.') ? rel : `./${rel}`)}, import.meta.url).href`
+      }
       for (const chunk of chunks) {
+        // the chunk holding a module (a chunk of its own or a group), with its styles and pictures
+        chunk.code = chunk.code.replace(FILES_MARK, (_m, _q, source: string) => {
+          const file = path.resolve(root, source)
+          const target = chunks.find((c) => c.moduleIds.includes(file))
+          if (!target) this.error(`${source} is in no chunk`)
+          const meta = (target as { viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> } }).viteMetadata
+          const pictures = [...(meta?.importedAssets ?? [])].filter((a) => /\.(png|jpe?g|webp|gif)$/.test(a))
+          return `[${[target.fileName, ...(meta?.importedCss ?? []), ...pictures].map((f) => here(chunk, f)).join(', ')}]`
+        })
         if (!chunk.code.includes('__chunk_url__:')) continue
         chunk.code = chunk.code.replace(MARK, (_m, _q, source: string) => {
           const file = path.resolve(root, source)
@@ -92,6 +111,34 @@ export function chunkUrl(): Plugin {
           return `new URL(${JSON.stringify(href)}, import.meta.url).href`
         })
       }
+    },
+  }
+}
+
+/**
+ * index.html fetches the app's start chunk (the chunk holding `module`), the chunks it imports and
+ * its styles from the first moment, beside the small entry that imports it dynamically.
+ */
+export function preloadStartChunk(module: string): Plugin {
+  let root = process.cwd()
+  return {
+    name: 'lanqi:preload-start-chunk',
+    apply: 'build',
+    configResolved(c) { root = c.root },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
+        const file = path.resolve(root, module)
+        const start = chunks.find((c) => c.moduleIds.includes(file))
+        if (!start) throw new Error(`${module} is in no chunk`)
+        const meta = (start as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata
+        const base = ctx.server ? '/' : './'
+        return [
+          ...[start.fileName, ...start.imports.filter((f) => f !== ctx.chunk?.fileName)].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${f}` }, injectTo: 'head' as const })),
+          ...[...(meta?.importedCss ?? [])].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${f}` }, injectTo: 'head' as const })),
+        ]
+      },
     },
   }
 }

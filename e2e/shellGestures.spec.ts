@@ -34,9 +34,11 @@ describe('start', () => {
     try {
       const missing: string[] = []
       j.page.on('response', (r) => { if (r.status() === 404) missing.push(r.url()) })
-      const icon = j.page.waitForResponse((r) => r.url().endsWith('/favicon.svg'))
       await signIn(j, ADMIN)
-      expect((await icon).status()).toBe(200)
+      // the icon is part of the page: no request of its own
+      const icon = await j.page.locator('link[rel="icon"]').getAttribute('href')
+      expect(icon).toMatch(/^data:image\/svg\+xml,%3Csvg /)
+      expect(await j.page.evaluate(`new Promise((ok) => { const i = new Image(); i.onload = () => ok(i.naturalWidth); i.onerror = () => ok(0); i.src = document.querySelector('link[rel="icon"]').href })`)).toBe(128)
       await j.page.waitForLoadState('networkidle')
       expect(missing).toEqual([])
     } finally {

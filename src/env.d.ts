@@ -9,6 +9,11 @@ declare module 'virtual:chunk-url/*' {
   const url: string
   export default url
 }
+// the addresses of the chunk a module is built into, its styles and its pictures (build/vitePlugins.ts)
+declare module 'virtual:chunk-files/*' {
+  const urls: string[]
+  export default urls
+}
 // chart parts registered on first use; importing one registers it
 declare module 'echarts/lib/chart/*'
 declare module 'echarts/lib/component/*'

@@ -1,5 +1,6 @@
 // Session store "user": token, user record and permission labels.
 import { defineStore } from 'pinia'
+import './pinia'
 import { storage } from '@/platform/storage'
 import { secureStore } from '@/platform/secureStore'
 import { registerSecret } from '@/platform/log'
@@ -13,6 +14,7 @@ import { forgetRecentAnswers } from '@/utils/request'
 import { getInfo, changeCidAndDeviceId, type InfoAnswer, type UserRecord } from '@/api/user'
 import { earlyOr } from '@/utils/prefetch'
 import { sendOutbox } from '@/utils/sendOutbox'
+import { afterStart } from '@/utils/afterStart'
 
 /** the key of the session check's early answer */
 export const EARLY_INFO = 'session:getInfo'
@@ -58,8 +60,10 @@ export const useUserStore = defineStore('user', {
       storage.set('userInfo', user)
       storage.set('permissions', perms)
       const userId = user.userId
-      push.clientId().then((cid) => changeCidAndDeviceId({ userId, cid })).catch(() => undefined)
-      system.info(appConfig.versionName).then((info) => changeCidAndDeviceId({ userId, deviceId: info.deviceId })).catch(() => undefined)
+      afterStart(() => {
+        push.clientId().then((cid) => changeCidAndDeviceId({ userId, cid })).catch(() => undefined)
+        system.info(appConfig.versionName).then((info) => changeCidAndDeviceId({ userId, deviceId: info.deviceId })).catch(() => undefined)
+      })
     },
     /** signs in and shows the home tab; rejects with the back-end's message or the failure */
     async login(credentials: LoginBody): Promise<void> {

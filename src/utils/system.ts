@@ -1,34 +1,9 @@
 // Shared page helpers.
 import { ui } from '@/platform/ui'
-import { permissions, type PermissionGroup } from '@/platform/permissions'
+import type { PermissionGroup } from '@/platform/permissions'
 export { prePage } from '@/shell/page'
 
-export const TAP_GUARD_MS = 800
-
-/** wraps an action so that triggers in quick succession run it once */
-export function tapGuard<A extends unknown[]>(action: (...args: A) => unknown, interval = TAP_GUARD_MS): (...args: A) => void {
-  let last = -Infinity
-  return (...args: A) => {
-    const now = Date.now()
-    if (now - last < interval) return
-    last = now
-    action(...args)
-  }
-}
-
-function isEmpty(value: unknown): boolean {
-  if (value === undefined || value === null) return true
-  if (typeof value === 'string') return value.trim() === ''
-  if (Array.isArray(value)) return value.length === 0
-  return false
-}
-
-/** shows the message and answers false when the value is empty (missing, '' or only blanks) */
-export function required(value: unknown, message: string): boolean {
-  if (!isEmpty(value)) return true
-  ui.toast(message)
-  return false
-}
+export { TAP_GUARD_MS, tapGuard, required } from './formInput'
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 
@@ -115,6 +90,7 @@ export function htmlToLines(html: string | null | undefined): string {
 }
 
 /** asks for a runtime-permission group; answers 1 when granted */
-export function checkPermission(group: PermissionGroup): Promise<0 | 1> {
+export async function checkPermission(group: PermissionGroup): Promise<0 | 1> {
+  const { permissions } = await import('@/platform/permissions')
   return permissions.check(group)
 }

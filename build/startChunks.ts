@@ -1,0 +1,50 @@
+// The chunks of a start: chunk "start" holds the shell and the sign-in screen; what a signed-in
+// start needs next (the session's code and the home tab's) comes as one chunk "session", so a
+// start with a stored session asks for three scripts and two style sheets, not a dozen small
+// shared ones.
+import path from 'node:path'
+
+interface Info { importedIds: readonly string[] }
+interface Context { getModuleInfo(id: string): Info | null }
+
+/** the modules a module imports statically, itself included */
+function closure(ctx: Context, from: string): Set<string> {
+  const seen = new Set<string>()
+  const todo = [from]
+  while (todo.length) {
+    const id = todo.pop()!
+    if (seen.has(id)) continue
+    seen.add(id)
+    for (const next of ctx.getModuleInfo(id)?.importedIds ?? []) todo.push(next)
+  }
+  return seen
+}
+
+/**
+ * A chunk name function: what the app's start (`start`) imports statically goes to chunk "start";
+ * what the session's code (`session`) and the home tab (`home`: its screen, the tab bar) need
+ * beyond it to chunk "session"; the rest is chunked as usual.
+ */
+export function startChunks(root: string, files: { start: string; session: string; home: string[] }) {
+  const abs = (f: string) => path.resolve(root, f)
+  let groups: { entry: Set<string>; session: Set<string>; home: Set<string> } | undefined
+  let built: Context | undefined
+  return (id: string, ctx: Context): string | null => {
+    if (!groups || built !== ctx) {
+      built = ctx
+      const entry = closure(ctx, abs(files.start))
+      const session = closure(ctx, abs(files.session))
+      const home = new Set(files.home.flatMap((f) => [...closure(ctx, abs(f))]))
+      for (const m of entry) { session.delete(m); home.delete(m) }
+      for (const m of session) home.delete(m)
+      groups = { entry, session, home }
+    }
+    // left to itself the bundler would split what the entry shares with later chunks into
+    // several small ones: it stays together, beside the entry module
+    // the loader of dynamic imports stays with the first code that runs
+    if (id.includes('vite/preload-helper')) return null
+    if (groups.entry.has(id)) return 'start'
+    if (groups.session.has(id) || groups.home.has(id)) return 'session'
+    return null
+  }
+}

@@ -1,0 +1,62 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import './styles.css'
+import { initStorage } from './platform/storage'
+import { initSecureStore } from './platform/secureStore'
+import { app as appPlatform } from './platform/app'
+import { secureStore } from './platform/secureStore'
+import { appConfig } from './config'
+import { startAt, hardwareBack } from './shell/pageStack'
+import { screenLoader, preloadScreenTable } from './screens'
+import { overlayTracking } from './shell/overlays'
+import { isNative } from './platform/native'
+import { whenIdle } from './utils/idle'
+import { preloadWidgets } from './platform/ui'
+import { sendOutbox } from './utils/sendOutbox'
+
+/** the native shell behaves like a native app: no pinch zoom (the web build keeps it) */
+function lockZoomOnNative(): void {
+  if (!isNative) return
+  document.querySelector('meta[name="viewport"]')?.setAttribute('content', 'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no, viewport-fit=cover')
+}
+
+/** the web build registers the service worker that lets it open without network; the native shells load local files */
+function keepAppForOffline(): void {
+  if (isNative || !import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  navigator.serviceWorker.register('./sw.js').catch((e: Error) => console.warn('[App] service worker not registered:', e?.message))
+}
+
+/** the session's code, asked for once */
+let sessionCode: Promise<typeof import('./session')> | undefined
+const loadSession = () => (sessionCode ??= import('./session'))
+
+async function main(): Promise<void> {
+  lockZoomOnNative()
+  await Promise.all([initStorage(), initSecureStore()])
+  const signedIn = !!secureStore.get('token')
+  // a stored session lands on the home tab: its counts are asked for as soon as the session's
+  // code is in, and the tab's code comes beside it (index.html preloads only the login screen)
+  const startsHome = signedIn && /^(#\/?)?(pages\/(login\/login|index\/index))?$/.test(location.hash)
+  const session = signedIn ? loadSession() : undefined
+  if (startsHome) void screenLoader('pages/index/index')?.()
+  const vueApp = createApp(App)
+  vueApp.mixin(overlayTracking)
+  // screens of a signed-in user need the store and the request client: they come first
+  if (session) (await session).startSession(vueApp, { homeRequests: startsHome })
+  startAt(location.hash, { signedIn, entry: appConfig.entryRoute, home: 'pages/index/index' })
+  appPlatform.onBackButton(() => hardwareBack(() => appPlatform.exit()))
+  vueApp.mount('#app')
+  // the other screens' table, then toasts and dialogs, load after the first screen is up, out of its way
+  window.addEventListener('load', () => {
+    whenIdle(preloadScreenTable)
+    // without a session: the session's code once the sign-in screen is drawn
+    if (!session) whenIdle(() => void loadSession().then((s) => s.startSession(vueApp)))
+    // the copy for starts without network downloads well after the first screen, out of its way
+    setTimeout(keepAppForOffline, 5000)
+    setTimeout(preloadWidgets, 3000)
+    // what was written without network before the app last stopped
+    if (secureStore.get('token')) setTimeout(sendOutbox, 3000)
+  }, { once: true })
+}
+
+void main()
