@@ -1,7 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
+import { widgets } from './build/components'
 import { fileURLToPath, URL } from 'node:url'
 import { VitePWA } from 'vite-plugin-pwa'
 import { vantIconFontFile, precompress, chunkUrl, preloadStartChunk } from './build/vitePlugins'
@@ -11,7 +10,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    widgets(),
     vantIconFontFile(fileURLToPath(new URL('./node_modules/.cache/lanqi-fonts', import.meta.url))),
     precompress(),
     chunkUrl(),
@@ -35,6 +34,8 @@ export default defineConfig({
       },
     }),
   ],
+  // no component of the app or of Vant is written with options: their support stays out of the build
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: process.env.OUT_DIR || 'dist',

@@ -1,12 +1,11 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
+import { widgets } from './build/components'
 import { fileURLToPath, URL } from 'node:url'
 import { chunkUrl } from './build/vitePlugins'
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), chunkUrl()],
+  plugins: [vue(), widgets(), chunkUrl()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],

@@ -1,12 +1,12 @@
 // Start-up budget: the JavaScript the login screen needs (entry chunk, the login screen's
-// chunk when it has one of its own, and everything they import statically), gzip-compressed,
-// must stay within the budget.
+// chunk when it has one of its own, everything they import statically, and every script that
+// index.html loads or preloads), gzip-compressed, must stay within the budget.
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { root } from './lib.mjs'
 
-export const BUDGET = 55 * 1024
+export const BUDGET = 45 * 1024
 const dist = path.join(root, process.argv[2] ?? 'dist')
 const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8'))
 
@@ -25,10 +25,12 @@ const keys = new Set()
 collect(entry, keys)
 // the login screen is part of the start-up code; should it move to a chunk, that chunk counts
 if (login) collect(login, keys)
+const files = new Set([...keys].map((k) => manifest[k].file))
+const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
+for (const m of html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\.?\/?([^"]+\.js)"/g)) files.add(m[1])
 let total = 0
 const rows = []
-for (const k of keys) {
-  const file = manifest[k].file
+for (const file of files) {
   if (!file.endsWith('.js')) continue
   const size = zlib.gzipSync(fs.readFileSync(path.join(dist, file)), { level: 9 }).length
   total += size

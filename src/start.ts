@@ -8,7 +8,6 @@ import { secureStore } from './platform/secureStore'
 import { appConfig } from './config'
 import { startAt, hardwareBack } from './shell/pageStack'
 import { screenLoader, preloadScreenTable } from './screens'
-import { overlayTracking } from './shell/overlays'
 import { isNative } from './platform/native'
 import { whenIdle } from './utils/idle'
 import { preloadWidgets } from './platform/ui'
@@ -40,7 +39,6 @@ async function main(): Promise<void> {
   const session = signedIn ? loadSession() : undefined
   if (startsHome) void screenLoader('pages/index/index')?.()
   const vueApp = createApp(App)
-  vueApp.mixin(overlayTracking)
   // screens of a signed-in user need the store and the request client: they come first
   if (session) (await session).startSession(vueApp, { homeRequests: startsHome })
   startAt(location.hash, { signedIn, entry: appConfig.entryRoute, home: 'pages/index/index' })

@@ -73,7 +73,7 @@ describe('rescue task from an alarm', () => {
 
   it('persists the task with the alarm it came from', async () => {
     expect((await post('/OptRescueTask/add', form, 'rescuer')).json().code).toBe(200)
-    const row = s.db.prepare('SELECT * FROM opt_task WHERE opt_alarm_num = ?').get('88') as Record<string, unknown>
+    const row = s.db.prepare('SELECT * FROM opt_task WHERE opt_alarm_num = ? ORDER BY task_id DESC').get('88') as Record<string, unknown>
     expect(row).toMatchObject({ kind: 4, item_title: '1#变压器', station_id: 1, content: '温度越限', start_time: form.startTime, status: 0, acc_name: '王抢修' })
   })
 

@@ -371,17 +371,17 @@ export function seedOmTasks({ db, rng, now, config }: SeedContext): void {
   const severe = db.prepare(
     `SELECT a.evr_alarm_id AS id, a.evr_station_id AS sid, a.dcl_name AS device, a.evr_desc AS descr, a.evr_time AS time,
             a.evr_cur_value AS cur, a.evr_set_value AS setv
-     FROM evr_alarm a WHERE a.evr_level = 3 ORDER BY a.evr_time DESC LIMIT 24`,
+     FROM evr_alarm a WHERE a.evr_level = 3 ORDER BY a.evr_time DESC LIMIT 40`,
   ).all() as { id: number; sid: number; device: string; descr: string; time: string; cur: number; set: number; setv: number }[]
   const byId = new Map(stations.map((s) => [s.station_id, s]))
   const seen = new Map<string, number>()
   for (const a of severe) {
     const s = byId.get(a.sid)
     if (!s) continue
-    // one rescue per point and fault within three days: repeated alarms belong to the same rescue
+    // one rescue per point and fault within two weeks: repeated alarms belong to the same rescue
     const key = `${a.sid}|${a.device}|${a.descr}`
     const at = new Date(a.time.replace(' ', 'T')).getTime() + minutes(rng, 3, 20)
-    if (!Number.isFinite(at) || (seen.has(key) && Math.abs(seen.get(key)! - at) < 3 * DAY)) continue
+    if (!Number.isFinite(at) || (seen.has(key) && Math.abs(seen.get(key)! - at) < 14 * DAY)) continue
     seen.set(key, at)
     const [cause, fix] = pick(rng, ALARM_CAUSES[a.descr] ?? [[`${a.descr}，保护动作`, '检查处理后复归告警，设备恢复运行']])
     rescue(s, I(a.device, a.descr, cause, fix), at, { id: a.id, time: a.time, cur: a.cur, set: a.setv })

@@ -266,6 +266,8 @@ describe('launch on the phone', () => {
     g.webkit = { messageHandlers: { bridge: { postMessage: () => undefined } } }
     onTestFinished(() => { g.androidBridge = android; delete g.webkit })
     vi.resetModules()
+    // what launch registers for the app's life is not this test's business
+    vi.doMock('@/platform/app', () => ({ app: { onForeground: () => () => undefined, onBackground: () => () => undefined } }))
     const { launch: launchOnIos } = await import('@/launch')
     launchOnIos()
     await flush()

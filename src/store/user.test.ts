@@ -12,7 +12,10 @@ const h = vi.hoisted(() => ({
   kv: new Map<string, unknown>(),
   secure: new Map<string, string>(),
   forgetAll: vi.fn(),
+  later: [] as (() => void)[],
 }))
+// what waits until the start has settled runs when the test says so
+vi.mock('@/utils/afterStart', () => ({ afterStart: (work: () => void) => h.later.push(work) }))
 vi.mock('@/utils/offlineCache', () => ({ forgetAll: h.forgetAll }))
 vi.mock('@/utils/sendOutbox', () => ({ sendOutbox: vi.fn() }))
 vi.mock('@/api/appsys', () => ({ login: h.login }))
@@ -56,6 +59,10 @@ describe('login', () => {
     expect(h.kv.get('permissions')).toEqual(['*:*:*'])
     expect(user.userInfo).toEqual({ userId: 7, nickName: '管理员' })
     expect(h.switchTab).toHaveBeenCalledWith('/pages/index/index')
+    // the phone registers once the start has settled
+    expect(h.change).not.toHaveBeenCalled()
+    h.later.splice(0).forEach((work) => work())
+    await flush()
     expect(h.change.mock.calls.map((c) => c[0])).toEqual(expect.arrayContaining([{ userId: 7, cid: 'cid-1' }, { userId: 7, deviceId: 'dev-1' }]))
   })
 
