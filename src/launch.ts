@@ -9,7 +9,6 @@ import { ui } from '@/platform/ui'
 import { app } from '@/platform/app'
 import { isNative, nativePlatform } from '@/platform/native'
 import { postSystemInfo } from '@/api/user'
-import { afterStart } from '@/utils/afterStart'
 
 const log = createLogger('App')
 
@@ -31,7 +30,7 @@ export function launch(): void {
   log.info('App Launch')
   if (!(isNative && nativePlatform === 'ios')) push.onClick((p) => handleNotificationClick(p))
   push.onMessage((msg) => log.info('通知消息：', msg))
-  afterStart(() => { system.info(appConfig.versionName).then((info) => postSystemInfo(info)).catch(() => undefined) })
+  system.info(appConfig.versionName).then((info) => postSystemInfo(info)).catch(() => undefined)
   app.onForeground(() => log.info('App Show'))
   app.onBackground(() => log.info('App Hide'))
 }

@@ -44,8 +44,9 @@ async function main(): Promise<void> {
   startAt(location.hash, { signedIn, entry: appConfig.entryRoute, home: 'pages/index/index' })
   appPlatform.onBackButton(() => hardwareBack(() => appPlatform.exit()))
   vueApp.mount('#app')
-  // the other screens' table, then toasts and dialogs, load after the first screen is up, out of its way
-  window.addEventListener('load', () => {
+  // the other screens' table, then toasts and dialogs, load after the first screen is up, out of its
+  // way (the page may have finished loading while the session's code was coming)
+  afterLoad(() => {
     whenIdle(preloadScreenTable)
     // without a session: the session's code once the sign-in screen is drawn
     if (!session) whenIdle(() => void loadSession().then((s) => s.startSession(vueApp)))
@@ -54,7 +55,12 @@ async function main(): Promise<void> {
     setTimeout(preloadWidgets, 3000)
     // what was written without network before the app last stopped
     if (secureStore.get('token')) setTimeout(sendOutbox, 3000)
-  }, { once: true })
+  })
+}
+
+function afterLoad(work: () => void): void {
+  if (document.readyState === 'complete') work()
+  else window.addEventListener('load', work, { once: true })
 }
 
 void main()

@@ -1,6 +1,6 @@
-// Work the first screen does not wait for: reports to the back-end that nobody sees (system
-// information, the device's push address, the version check) go out once the start has settled,
-// out of the way of the first screen's own code and requests.
+// Work the first screen does not wait for: reports and checks nobody waits for (the device's push
+// address, the version check) go out once the start has settled, out of the way of the first
+// screen's own code and requests.
 import { whenIdle } from './idle'
 
 export const SETTLE_MS = 2000
