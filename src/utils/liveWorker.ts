@@ -3,6 +3,7 @@
 // one patch at most every 50 ms, whatever the broker's rate (the first one at once).
 import mqtt from 'mqtt'
 import { openLink, type Link } from './mqttLink'
+import { splitSocket } from './publishSplit'
 import { foldMessage, type LivePatch } from './liveMerge'
 import type { ToWorker, FromWorker } from './liveWorkerProtocol'
 
@@ -60,7 +61,7 @@ scope.onmessage = (e) => {
       subscribed: () => scope.postMessage({ type: 'subscribed' }),
       failed: (reason) => scope.postMessage({ type: 'failed', reason }),
       message: onPayload,
-    })
+    }, splitSocket)
   } else if (m.type === 'close') {
     link?.close()
     link = undefined
