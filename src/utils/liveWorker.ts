@@ -16,6 +16,7 @@ const FRAME_MS = 50
 const decoder = new TextDecoder()
 
 let link: Link | undefined
+let wanted: ReadonlySet<string> | undefined
 let patch: LivePatch = new Map()
 let folded = 0
 let dropped = 0
@@ -48,7 +49,7 @@ function onPayload(topic: string, payload: Uint8Array): void {
     schedule()
     return
   }
-  if (!foldMessage(patch, message)) return
+  if (!foldMessage(patch, message, wanted)) return
   folded += 1
   schedule()
 }
@@ -56,6 +57,7 @@ function onPayload(topic: string, payload: Uint8Array): void {
 scope.onmessage = (e) => {
   const m = e.data
   if (m.type === 'open' && !link) {
+    wanted = m.devices && new Set(m.devices)
     link = openLink(mqtt.connect, m.url, m.options, m.topics, {
       log: (level, text, detail) => scope.postMessage({ type: 'log', level, text, detail }),
       subscribed: () => scope.postMessage({ type: 'subscribed' }),
