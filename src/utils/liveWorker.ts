@@ -1,7 +1,6 @@
 // The live-value worker: the broker connection of a channel that wants merged values. Messages
 // are read, decoded and folded per device and code here, off the page's thread; the page gets
-// one patch at most every 100 ms, as often as the monitor redraws its cards, whatever the
-// broker's rate (the first one at once).
+// one patch at most every 50 ms, whatever the broker's rate (the first one at once).
 import mqtt from 'mqtt'
 import { openLink, type Link } from './mqttLink'
 import { splitSocket } from './publishSplit'
@@ -13,7 +12,7 @@ const scope = self as unknown as {
   onmessage: ((e: MessageEvent<ToWorker>) => void) | null
   close(): void
 }
-const FRAME_MS = 100
+const FRAME_MS = 50
 const decoder = new TextDecoder()
 
 let link: Link | undefined

@@ -110,10 +110,10 @@ export function splitSocket(url: string, protocols: string[], onPublish: OnPubli
       else l.handleEvent(event)
     }
   }
+  add('message', onMessage as EventListener)
   socket.addEventListener = ((type: string, listener: EventListenerOrEventListenerObject | null, options?: boolean | AddEventListenerOptions) => {
     if (!listener) return
     if (type !== 'message') return add(type, listener, options)
-    if (!listeners.length) add('message', onMessage as EventListener)
     listeners.push(listener)
   }) as WebSocket['addEventListener']
   return socket
