@@ -30,4 +30,11 @@ describe('folding live messages per device and code', () => {
     // folded in two patches and those folded together: the same
     expect(fold(messages, 1)).toEqual(want)
   })
+
+  it('with wanted devices, the others change nothing but count as read', () => {
+    const patch: LivePatch = new Map()
+    const wanted = new Set(['d1', '7'])
+    expect([msg('t1', 'd2', [{ name: 'P', value: 1 }]), msg('t2', 7, [{ name: 'P', value: 2 }]), msg('t3', '', [])].map((m) => foldMessage(patch, m, wanted))).toEqual([true, true, false])
+    expect([...patch.keys()]).toEqual(['7'])
+  })
 })

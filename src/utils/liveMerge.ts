@@ -3,7 +3,7 @@
 // messages reach the screen in one frame.
 //
 //   const patch: LivePatch = new Map()
-//   foldMessage(patch, message)      // for every message, in arrival order
+//   foldMessage(patch, message)      // for every message, in arrival order (optionally: only wanted devices)
 //   foldPatch(pending, patch)        // patches fold into each other the same way
 
 /** what the messages of one device set: the time of the last one and the last value of every code */
@@ -24,13 +24,17 @@ export function liveNumber(v: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined
 }
 
-/** folds a live message into the patch: the device of its first block, its time and its values; false when it names no device */
-export function foldMessage(patch: LivePatch, message: unknown): boolean {
+/**
+ * folds a live message into the patch: the device of its first block, its time and its values;
+ * false when it names no device. With `wanted`, messages of other devices change nothing.
+ */
+export function foldMessage(patch: LivePatch, message: unknown, wanted?: ReadonlySet<string>): boolean {
   const lines = isObject(message) ? message.lines : undefined
   const first = Array.isArray(lines) ? lines[0] : undefined
   if (!isObject(first)) return false
   const lid = text(first.lid)
   if (lid === '') return false
+  if (wanted && !wanted.has(lid)) return true
   let u = patch.get(lid)
   if (!u) patch.set(lid, (u = { time: '', values: new Map() }))
   u.time = text((message as Record<string, unknown>).time)

@@ -3,6 +3,7 @@
 // one patch at most every 50 ms, whatever the broker's rate (the first one at once).
 import mqtt from 'mqtt'
 import { openLink, type Link } from './mqttLink'
+import { splitSocket } from './publishSplit'
 import { foldMessage, type LivePatch } from './liveMerge'
 import type { ToWorker, FromWorker } from './liveWorkerProtocol'
 
@@ -15,6 +16,7 @@ const FRAME_MS = 50
 const decoder = new TextDecoder()
 
 let link: Link | undefined
+let wanted: ReadonlySet<string> | undefined
 let patch: LivePatch = new Map()
 let folded = 0
 let dropped = 0
@@ -47,7 +49,7 @@ function onPayload(topic: string, payload: Uint8Array): void {
     schedule()
     return
   }
-  if (!foldMessage(patch, message)) return
+  if (!foldMessage(patch, message, wanted)) return
   folded += 1
   schedule()
 }
@@ -55,12 +57,13 @@ function onPayload(topic: string, payload: Uint8Array): void {
 scope.onmessage = (e) => {
   const m = e.data
   if (m.type === 'open' && !link) {
+    wanted = m.devices && new Set(m.devices)
     link = openLink(mqtt.connect, m.url, m.options, m.topics, {
       log: (level, text, detail) => scope.postMessage({ type: 'log', level, text, detail }),
       subscribed: () => scope.postMessage({ type: 'subscribed' }),
       failed: (reason) => scope.postMessage({ type: 'failed', reason }),
       message: onPayload,
-    })
+    }, splitSocket)
   } else if (m.type === 'close') {
     link?.close()
     link = undefined

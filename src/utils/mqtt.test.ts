@@ -157,6 +157,20 @@ describe('channel', () => {
     expect(text.filter((t) => t.startsWith('取消订阅:'))).toEqual(expect.arrayContaining(['取消订阅:a/#', '取消订阅:b/#']))
   })
 
+  it('a merged channel for some devices hands over only their updates', async () => {
+    const patches: Record<string, Record<string, number>>[] = []
+    channel('quilReal/1/#', { onPatch: (p) => patches.push(Object.fromEntries([...p].map(([id, u]) => [id, Object.fromEntries(u.values)]))), devices: ['7', '9'] })
+    await flush(); await flush()
+    const c = made[0]
+    c.emit('connect')
+    await flush()
+    const msg = (lid: unknown, value: number) => JSON.stringify({ time: '2026-12-23 08:00:00', lines: [{ lid, data: [{ name: 'P', value }] }] })
+    c.message('quilReal/1/8', msg(8, 1))
+    c.message('quilReal/1/7', msg(7, 2))
+    c.message('quilReal/1/9', msg('9', 3))
+    expect(patches).toEqual([{ 7: { P: 2 } }, { 9: { P: 3 } }])
+  })
+
   it('never subscribes when the client fails before its first connect, even if it connects later', async () => {
     const got: unknown[] = []
     channel('a/#', (m) => got.push(m))

@@ -30,6 +30,8 @@ export type MessageHandler = (message: unknown, topic: string) => void
 export interface MergedHandler {
   /** the messages since the last call, folded per device and code */
   onPatch(patch: LivePatch): void
+  /** the devices (ids as text) whose updates the screen shows: the others are not handed over (all when absent) */
+  devices?: readonly string[]
 }
 
 const ID_CHARS = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ'
@@ -111,7 +113,7 @@ export function setWorkerStarter(starter: typeof startWorker): void {
 }
 
 /** a link whose connection runs in the worker; a worker that fails before subscribing calls `fallback` */
-function workerLink(worker: Worker, url: string, options: IClientOptions, topics: string[], ev: LinkEvents & { patch(m: Extract<FromWorker, { type: 'patch' }>): void }, fallback: () => void): Link {
+function workerLink(worker: Worker, url: string, options: IClientOptions, topics: string[], devices: readonly string[] | undefined, ev: LinkEvents & { patch(m: Extract<FromWorker, { type: 'patch' }>): void }, fallback: () => void): Link {
   let closed = false
   let subscribed = false
   const post = (m: ToWorker) => worker.postMessage(m)
@@ -132,7 +134,7 @@ function workerLink(worker: Worker, url: string, options: IClientOptions, topics
     worker.terminate()
     fallback()
   }
-  post({ type: 'open', url, options, topics })
+  post({ type: 'open', url, options, topics, ...(devices ? { devices: [...devices] } : {}) })
   return {
     close() {
       if (closed) return
@@ -155,6 +157,7 @@ export class MqttChannel {
   private readonly wanted: string[]
   private readonly onMessage?: MessageHandler
   private readonly merged?: MergedHandler
+  private readonly wantedDevices?: ReadonlySet<string>
   /** the client library for a channel on this thread, asked for with the settings */
   private library?: Promise<Connect>
   private destroyed = false
@@ -175,7 +178,10 @@ export class MqttChannel {
   constructor(topic: string | string[], handler: MessageHandler | MergedHandler, private readonly onCreated?: () => void, options: { covered?: boolean } = {}) {
     this.wanted = Array.isArray(topic) ? [...topic] : [topic]
     if (typeof handler === 'function') this.onMessage = handler
-    else this.merged = handler
+    else {
+      this.merged = handler
+      if (handler.devices) this.wantedDevices = new Set(handler.devices)
+    }
     this.covered = !!options.covered
     this.offLifecycle.push(
       app.onBackground(() => { this.background = true; this.follow() }),
@@ -276,7 +282,7 @@ export class MqttChannel {
     // a worker that failed while the settings were on their way: the page does the work
     if (worker && brokenWorkers.has(worker)) dropWorker()
     if (worker) {
-      this.pending = workerLink(worker, url, options, this.wanted, { ...events, patch: (m) => this.deliverPatch(mine, m) }, () => {
+      this.pending = workerLink(worker, url, options, this.wanted, this.merged?.devices, { ...events, patch: (m) => this.deliverPatch(mine, m) }, () => {
         if (current()) void this.inline(mine, url, options, events)
       })
       return
@@ -330,7 +336,8 @@ export class MqttChannel {
       if (this.onMessage) this.onMessage(message, topic)
       else {
         const patch: LivePatch = new Map()
-        if (foldMessage(patch, message)) this.merged!.onPatch(patch)
+        foldMessage(patch, message, this.wantedDevices)
+        if (patch.size) this.merged!.onPatch(patch)
       }
     } catch (e) {
       log.error('消息处理失败', topic, (e as Error)?.message ?? '')

@@ -2,6 +2,7 @@
 // close. It runs in the live-value worker and, where there is none, on the page itself; it
 // knows nothing of the page, and its log reaches the page's log through `log`.
 import type { IClientOptions, MqttClient } from 'mqtt'
+import type { OnPublish } from './publishSplit'
 
 export const CONNECT_TIMEOUT_MS = 5000
 
@@ -15,6 +16,9 @@ export interface LinkEvents {
   failed(reason: string): void
   message(topic: string, payload: Uint8Array): void
 }
+
+/** a WebSocket that hands the QoS 0 publishes to `onPublish` itself, bypassing the client */
+export type PublishSocket = (url: string, protocols: string[], onPublish: OnPublish) => WebSocket
 
 export interface Link {
   /** unsubscribes and ends the connection; nothing is handed on afterwards */
@@ -58,17 +62,19 @@ export function connectStep(client: StatusSource, timeoutMs = CONNECT_TIMEOUT_MS
 /**
  * Connects and subscribes the topics in order once the connection step completes. Reconnecting
  * afterwards is the client's own: it keeps the broker session and subscribes again itself
- * when the broker reports that it holds none.
+ * when the broker reports that it holds none. With `socket` (a browser's WebSocket), QoS 0
+ * messages skip the client's packet machinery.
  */
-export function openLink(connect: Connect, url: string, options: IClientOptions, topics: readonly string[], ev: LinkEvents): Link {
-  const client = connect(url, options)
+export function openLink(connect: Connect, url: string, options: IClientOptions, topics: readonly string[], ev: LinkEvents, socket?: PublishSocket): Link {
   let closed = false
   let connected = false
+  const hand: OnPublish = (topic, payload) => { if (connected && !closed) ev.message(topic, payload) }
+  const client = connect(url, socket ? { ...options, createWebsocket: (u: string, protocols: string[]) => socket(u, protocols, hand) } : options)
   for (const [event, text] of STATUS) client.on(event as 'connect', () => ev.log('info', text))
   connectStep(client as unknown as StatusSource).then(() => {
     if (closed) return
     connected = true
-    client.on('message', (topic, payload) => { if (!closed) ev.message(topic, payload) })
+    client.on('message', hand)
     for (const t of topics) client.subscribe(t)
     ev.subscribed()
   }, (e: Error) => {

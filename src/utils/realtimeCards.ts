@@ -77,6 +77,9 @@ export function buildCards(nodes: readonly TreeNode[], rows: unknown): DeviceCar
   return cards
 }
 
+/** a code's value as shown: "-" until it has one */
+export const shownValue = (v: string | undefined) => (v === undefined || v === '' ? '-' : v)
+
 /** a time text YYYY-MM-DD HH:MM:SS as the phone's local time */
 function parseTime(t: string): number {
   const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})/.exec(t)

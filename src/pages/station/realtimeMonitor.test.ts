@@ -4,7 +4,7 @@ import { PageInstance } from '@/shell/pageInstance'
 import { PAGE_KEY } from '@/shell/page'
 import type { RouteMeta } from '@/routes'
 
-const h = vi.hoisted(() => ({ answers: [] as (() => unknown)[], opened: 0 }))
+const h = vi.hoisted(() => ({ answers: [] as (() => unknown)[], opened: 0, devices: undefined as readonly string[] | undefined }))
 vi.mock('@/utils/structureTree', () => ({
   loadStructureTree: async () => [{ id: 1, nodeType: '2', name: '站', children: [{ id: 2, nodeType: '3', name: '1号表' }, { id: 3, nodeType: '3', name: '2号表' }] }],
 }))
@@ -12,7 +12,7 @@ vi.mock('@/utils/structureTree', () => ({
 vi.mock('@/utils/request', async (orig) => ({ ...(await orig<object>()), exchange: async () => ({ status: 200, data: h.answers.shift()!() }) }))
 vi.mock('@/utils/mqtt', () => ({ prefetchBrokerSetting: () => {}, prepareMergedChannel: () => {} }))
 vi.mock('@/composables/useLiveChannel', () => ({
-  useLiveChannel: () => ({ open: () => {}, openMerged: () => { h.opened += 1 }, close: () => {} }),
+  useLiveChannel: () => ({ open: () => {}, openMerged: (_topic: string, handler: { devices?: readonly string[] }) => { h.opened += 1; h.devices = handler.devices }, close: () => {} }),
 }))
 vi.mock('@/platform/ui', () => ({ ui: { showLoading: () => {}, hideLoading: () => {} } }))
 const { default: realtimeMonitor } = await import('./realtimeMonitor.vue')
@@ -38,6 +38,8 @@ describe('real-time monitor device answers', () => {
     await flushPromises()
     expect(w.findAll('.card__name').map((c) => c.text())).toEqual(['1号表', '2号表'])
     expect(h.opened).toBe(1)
+    // the channel carries only the devices that have a card
+    expect(h.devices).toEqual(['21', '31'])
     w.findComponent({ name: 'selectTree' }).vm.$emit('confirm', [{ id: 2, nodeType: '3', name: '1号表' }])
     await flushPromises()
     expect(w.findAll('.card__name').map((c) => c.text())).toEqual(['1号表', '2号表'])
