@@ -1,4 +1,4 @@
-// npm run bench [-- --pairs N] [--no-build] [--br]: start-up and chart speed of the app against bare
+// npm run bench [-- --pairs N] [--no-build] [--br] [--only charts]: start-up and chart speed of the app against bare
 // baselines (a bare Vue login page, bare ECharts), in a phone-sized chromium with a slow CPU
 // and a slow network; the first chart and live screens from home; the stand-in's PV overview
 // endpoint. Prints medians, ranges, ratios and the goals; exits 1 when a goal is missed.
@@ -30,6 +30,8 @@ function argValue(name: string): string | undefined {
 }
 const PAIRS = Math.max(1, Number(argValue('--pairs') ?? process.env.BENCH_PAIRS ?? 15) || 15)
 const BUILD = !process.argv.includes('--no-build')
+/** `--only charts`: the PV overview tap journey and the chart pages, nothing else */
+const ONLY_CHARTS = argValue('--only') === 'charts'
 /** what the browser accepts: gzip as the start-up budget counts it, or brotli too with --br */
 const ENCODINGS = process.argv.includes('--br') || process.env.BENCH_ENCODING === 'br' ? ['br', 'gzip', 'deflate'] : ['gzip', 'deflate']
 
@@ -338,7 +340,7 @@ async function main(): Promise<void> {
     const appNative: Sample[] = []
     const keep = <T>(list: T[], s: T | undefined) => { if (s) list.push(s) }
     console.log(`start-up: ${PAIRS} pairs (CPU ÷${THROTTLE.cpu}, ${THROTTLE.latency} ms, ${(THROTTLE.bytesPerSecond * 8 / 1e6).toFixed(1)} Mbit/s), home counts ${session.stations} / ${session.alarms}`)
-    for (let i = 1; i <= PAIRS; i++) {
+    for (let i = 1; i <= (ONLY_CHARTS ? 0 : PAIRS); i++) {
       keep(floorLogin, await attempt(`floor login #${i}`, () => loadRun(b, 'bare', `${floor.url}/`, { kind: 'login' })))
       keep(appLogin, await attempt(`app login #${i}`, () => loadRun(b, 'app', `${standIn.url}/`, { kind: 'login' })))
       keep(floorHome, await attempt(`floor login (home pair) #${i}`, () => loadRun(b, 'bare', `${floor.url}/`, { kind: 'login' })))
@@ -358,7 +360,7 @@ async function main(): Promise<void> {
     console.log(`first visits from home (tap to drawn): ${TAP_RUNS} runs each, throttled as above`)
     for (let i = 1; i <= TAP_RUNS; i++) {
       keep(pvTaps, await attempt(`PV overview first visit #${i}`, () => pvFirstVisit(kit)))
-      keep(monitorTaps, await attempt(`real-time monitor first value #${i}`, () => monitorFirstValue(kit)))
+      if (!ONLY_CHARTS) keep(monitorTaps, await attempt(`real-time monitor first value #${i}`, () => monitorFirstValue(kit)))
       process.stdout.write(`  run ${i}/${TAP_RUNS}: PV overview curve ${ms(pvTaps.at(-1)?.ms ?? NaN)} ms, monitor first value ${ms(monitorTaps.at(-1)?.ms ?? NaN)} ms\n`)
     }
 
@@ -372,11 +374,11 @@ async function main(): Promise<void> {
       keep(bareChart, await attempt(`bare chart #${i}`, () => chartRun(b, `${charts.url}/bare.html?renderer=${renderer}`)))
     }
 
-    const flood = await attempt('flood', () => floodBench(b, standIn))
+    const flood = ONLY_CHARTS ? undefined : await attempt('flood', () => floodBench(b, standIn))
 
     // the endpoint last, with the browser idle: its clients run in a worker beside the server
     const pvStation = (standIn.db.prepare('SELECT station_id FROM pv_profile ORDER BY station_id LIMIT 1').get() as { station_id: number } | undefined)?.station_id
-    const endpoint: EndpointResult = await endpointSpeed(`${standIn.url}/api/gfOverview/selFourBoxData?stationId=${pvStation ?? ''}`, session.token)
+    const endpoint: EndpointResult = ONLY_CHARTS ? { perSecond: NaN, p50: NaN, p99: NaN, errors: 0 } : await endpointSpeed(`${standIn.url}/api/gfOverview/selFourBoxData?stationId=${pvStation ?? ''}`, session.token)
     console.log(`stand-in PV overview endpoint: ${Math.round(endpoint.perSecond)} req/s, p50 ${endpoint.p50.toFixed(1)} ms, p99 ${endpoint.p99.toFixed(1)} ms, ${endpoint.errors} errors`)
 
     const r = {
@@ -411,7 +413,8 @@ async function main(): Promise<void> {
       { goal: `native start: login ready ≤ ${GOALS.nativeLoginRatio}× bare page`, value: med(r.native.app) / med(r.native.base), limit: GOALS.nativeLoginRatio, show: ratioText },
       { goal: `stand-in PV overview endpoint ≥ ${GOALS.pvPerSecond} req/s`, value: endpoint.perSecond, limit: GOALS.pvPerSecond, show: (n: number) => `${Math.round(n)} req/s`, atLeast: true },
       { goal: `stand-in PV overview endpoint p99 ≤ ${GOALS.pvP99Ms} ms`, value: endpoint.p99, limit: GOALS.pvP99Ms, show: (n: number) => `${n.toFixed(1)} ms` },
-    ].map((g) => ({ ...g, met: Number.isFinite(g.value) && ('atLeast' in g ? g.value >= g.limit : g.value <= g.limit) }))
+    ].filter((g) => !ONLY_CHARTS || /PV overview from home|chart/.test(g.goal))
+      .map((g) => ({ ...g, met: Number.isFinite(g.value) && ('atLeast' in g ? g.value >= g.limit : g.value <= g.limit) }))
     const goalHead = ['goal', 'measured', 'result']
     const goalBody = goals.map((g) => [g.goal, Number.isFinite(g.value) ? g.show(g.value) : 'no data', g.met ? 'met' : 'MISSED'])
     for (const g of flood?.goals ?? []) goalBody.push([g.goal, g.measured, g.met ? 'met' : 'MISSED'])
