@@ -9,7 +9,7 @@ vi.mock('echarts/core', async (orig) => ({
   init: () => ({ setOption: fake.setOption, resize: fake.resize, dispose: vi.fn(), getZr: () => ({ on: vi.fn() }) }),
 }))
 
-const { default: BaseChart } = await import('./baseChart.vue')
+const { default: BaseChart, loadChartEngine } = await import('./baseChart.vue')
 const { chartPreset } = await import('@/utils/chartPreset')
 
 const day = (offset: number) => ({
@@ -67,5 +67,42 @@ describe('chart renders', () => {
     expect(fake.resize).toHaveBeenCalledTimes(1)
     w.unmount()
     await flushPromises()
+  })
+})
+
+describe('a chart mounted without figures', () => {
+  const empty = () => ({ categories: [], series: [{ name: '发电', data: [] }] })
+
+  it('draws once, with its first figures, not before', async () => {
+    await loadChartEngine()
+    const w = mount(BaseChart, { props: { kind: 'area', chartData: empty(), opts: chartPreset() }, attachTo: document.body })
+    await frames()
+    // the page resets its figures before it loads them: still nothing to draw
+    await w.setProps({ chartData: empty() })
+    await frames()
+    expect(fake.setOption).not.toHaveBeenCalled()
+    expect(w.classes()).toContain('base-chart--waiting')
+    await w.setProps({ chartData: day(0) })
+    await frames()
+    expect(fake.setOption).toHaveBeenCalledTimes(1)
+    expect((fake.setOption.mock.calls[0][0] as { series: { data: unknown[] }[] }).series[0].data).toHaveLength(1440)
+    w.unmount()
+  })
+
+  it('draws its empty axes when no figures come', async () => {
+    await loadChartEngine()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const w = mount(BaseChart, { props: { kind: 'area', chartData: empty(), opts: chartPreset() }, attachTo: document.body })
+      vi.advanceTimersByTime(900)
+      expect(fake.setOption).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(200)
+      expect(fake.setOption).toHaveBeenCalledTimes(1)
+      await nextTick()
+      expect(w.classes()).not.toContain('base-chart--waiting')
+      w.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
