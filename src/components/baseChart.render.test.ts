@@ -3,13 +3,13 @@ import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 
-const fake = vi.hoisted(() => ({ setOption: vi.fn(), resize: vi.fn(), observers: [] as (() => void)[] }))
+const fake = vi.hoisted(() => ({ setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn(), observers: [] as (() => void)[] }))
 vi.mock('echarts/core', async (orig) => ({
   ...(await orig<object>()),
-  init: () => ({ setOption: fake.setOption, resize: fake.resize, dispose: vi.fn(), getZr: () => ({ on: vi.fn() }) }),
+  init: () => ({ setOption: fake.setOption, resize: fake.resize, dispose: fake.dispose, getZr: () => ({ on: vi.fn() }) }),
 }))
 
-const { default: BaseChart, loadChartEngine } = await import('./baseChart.vue')
+const { default: BaseChart, loadChartEngine, rehearseChart } = await import('./baseChart.vue')
 const { chartPreset } = await import('@/utils/chartPreset')
 
 const day = (offset: number) => ({
@@ -21,6 +21,7 @@ const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnima
 beforeEach(() => {
   fake.setOption.mockClear()
   fake.resize.mockClear()
+  fake.dispose.mockClear()
   fake.observers = []
   // like the browser's, the observer reports the element once as soon as it observes it
   globalThis.ResizeObserver = class {
@@ -105,4 +106,13 @@ describe('a chart mounted without figures', () => {
       vi.useRealTimers()
     }
   })
+})
+
+it('a rehearsal draws a chart once and leaves nothing behind', async () => {
+  await loadChartEngine()
+  const before = document.body.innerHTML
+  rehearseChart()
+  expect(fake.setOption).toHaveBeenCalledTimes(1)
+  expect(fake.dispose).toHaveBeenCalledTimes(1)
+  expect(document.body.innerHTML).toBe(before)
 })

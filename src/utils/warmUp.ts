@@ -3,10 +3,12 @@
 // The first chart or live screen then pays only for its answers, not for its code on the tap.
 // A screen may name the pictures it shows (`pictures`): they come with its code, so on the tap
 // its requests do not share the line with them.
+import { whenIdle } from './idle'
+
 type Loader = () => Promise<unknown>
 
 const LIBRARIES: Loader[] = [
-  () => import('@/components/baseChart.vue').then((m) => m.loadChartEngine()),
+  () => import('@/components/baseChart.vue').then(async (m) => { await m.loadChartEngine(); whenIdle(m.rehearseChart) }),
   () => import('mqtt'),
 ]
 let started = false
