@@ -256,7 +256,8 @@ const kib = (n: number) => (Number.isFinite(n) ? (n / 1024).toFixed(1) : '--')
 const int = (n: number) => (Number.isFinite(n) ? `${Math.round(n)}` : '--')
 const ratioText = (n: number) => (Number.isFinite(n) ? `${n.toFixed(2)}×` : '--')
 
-interface Row { metric: string; base: number[]; app: number[]; f: (n: number) => string; ratio: boolean }
+/** `pairRatios`: the ratio is the median of these (app over base within each pair), not of the medians */
+interface Row { metric: string; base: number[]; app: number[]; f: (n: number) => string; ratio: boolean; pairRatios?: number[] }
 
 function table(rows: Row[]): string[][] {
   return rows.map((r) => {
@@ -266,7 +267,7 @@ function table(rows: Row[]): string[][] {
       r.metric,
       r.base.length ? `${r.f(b)} (${range(r.base, r.f)})` : '--',
       `${r.f(a)} (${range(r.app, r.f)})`,
-      r.ratio ? ratioText(a / b) : '',
+      r.ratio ? ratioText(r.pairRatios ? median(r.pairRatios) : a / b) : '',
       `${r.app.length}`,
     ]
   })
@@ -367,12 +368,19 @@ async function main(): Promise<void> {
     const appChart: ChartSample[] = []
     const bareChart: ChartSample[] = []
     let renderer = 'svg'
-    console.log(`charts: ${PAIRS} runs each, ${1440} points, CPU ÷${THROTTLE.cpu}`)
-    for (let i = 1; i <= PAIRS; i++) {
-      const a = await attempt(`app chart #${i}`, () => chartRun(b, `${charts.url}/app.html`))
-      if (a) { appChart.push(a); renderer = a.renderer }
-      keep(bareChart, await attempt(`bare chart #${i}`, () => chartRun(b, `${charts.url}/bare.html?renderer=${renderer}`)))
+    // one pair warms the browser up and is not counted; then the pages take turns in going first,
+    // and each ratio is taken within its pair: both pages of a pair see the same load of the machine
+    const CHART_PAIRS = Math.max(PAIRS, 25)
+    console.log(`charts: ${CHART_PAIRS} pairs after one warm-up pair, ${1440} points, CPU ÷${THROTTLE.cpu}`)
+    for (let i = 0; i <= CHART_PAIRS; i++) {
+      const app = () => attempt(`app chart #${i}`, () => chartRun(b, `${charts.url}/app.html`)).then((a) => { if (a) renderer = a.renderer; return a })
+      const bare = () => attempt(`bare chart #${i}`, () => chartRun(b, `${charts.url}/bare.html?renderer=${renderer}`))
+      let a: ChartSample | undefined
+      let c: ChartSample | undefined
+      if (i % 2 === 0) { a = await app(); c = await bare() } else { c = await bare(); a = await app() }
+      if (i > 0 && a && c) { appChart.push(a); bareChart.push(c) }
     }
+    const pairRatios = (f: (s: ChartSample) => number) => appChart.map((a, i) => f(a) / f(bareChart[i]))
 
     const flood = ONLY_CHARTS ? undefined : await attempt('flood', () => floodBench(b, standIn))
 
@@ -391,8 +399,8 @@ async function main(): Promise<void> {
       homeJs: { metric: 'JS by home drawn (KiB)', base: floorHome.map((s) => s.jsBytes), app: appHome.map((s) => s.jsBytes), f: kib, ratio: true },
       loginRequests: { metric: 'requests by login ready', base: floorLogin.map((s) => s.requests), app: appLogin.map((s) => s.requests), f: int, ratio: false },
       homeRequests: { metric: 'requests by home drawn', base: floorHome.map((s) => s.requests), app: appHome.map((s) => s.requests), f: int, ratio: false },
-      chartFirst: { metric: `chart first render (ms), ${renderer}`, base: bareChart.map((s) => s.first), app: appChart.map((s) => s.first), f: ms, ratio: true },
-      chartRerender: { metric: `chart re-render (ms), ${renderer}, median of ${appChart[0]?.rerenders.length ?? 0} per page`, base: bareChart.map((s) => s.rerender), app: appChart.map((s) => s.rerender), f: ms, ratio: true },
+      chartFirst: { metric: `chart first render (ms), ${renderer}; ratio: median of pairs`, base: bareChart.map((s) => s.first), app: appChart.map((s) => s.first), f: ms, ratio: true, pairRatios: pairRatios((s) => s.first) },
+      chartRerender: { metric: `chart re-render (ms), ${renderer}, median of ${appChart[0]?.rerenders.length ?? 0} per page; ratio: median of pairs`, base: bareChart.map((s) => s.rerender), app: appChart.map((s) => s.rerender), f: ms, ratio: true, pairRatios: pairRatios((s) => s.rerender) },
       pvTap: { metric: 'PV overview from home: tap to curve (ms)', base: [], app: pvTaps.map((s) => s.ms), f: ms, ratio: false },
       pvTapRequests: { metric: 'requests after that tap', base: [], app: pvTaps.map((s) => s.requests), f: int, ratio: false },
       monitorTap: { metric: 'real-time monitor: tap to first live value (ms)', base: [], app: monitorTaps.map((s) => s.ms), f: ms, ratio: false },
@@ -408,8 +416,8 @@ async function main(): Promise<void> {
       { goal: `JS by login ready ≤ ${GOALS.loginJsKiB} KiB`, value: med(r.loginJs.app) / 1024, limit: GOALS.loginJsKiB, show: (n: number) => `${n.toFixed(1)} KiB` },
       { goal: `PV overview from home, tap to curve ≤ ${GOALS.pvTapMs} ms`, value: med(r.pvTap.app), limit: GOALS.pvTapMs, show: (n: number) => `${Math.round(n)} ms` },
       { goal: `real-time monitor, tap to first live value ≤ ${GOALS.monitorTapMs} ms`, value: med(r.monitorTap.app), limit: GOALS.monitorTapMs, show: (n: number) => `${Math.round(n)} ms` },
-      { goal: `chart first render ≤ ${GOALS.chartFirstRatio}× bare ECharts`, value: med(r.chartFirst.app) / med(r.chartFirst.base), limit: GOALS.chartFirstRatio, show: ratioText },
-      { goal: `chart re-render ≤ ${GOALS.chartRerenderRatio}× bare ECharts`, value: med(r.chartRerender.app) / med(r.chartRerender.base), limit: GOALS.chartRerenderRatio, show: ratioText },
+      { goal: `chart first render ≤ ${GOALS.chartFirstRatio}× bare ECharts`, value: med(r.chartFirst.pairRatios), limit: GOALS.chartFirstRatio, show: ratioText },
+      { goal: `chart re-render ≤ ${GOALS.chartRerenderRatio}× bare ECharts`, value: med(r.chartRerender.pairRatios), limit: GOALS.chartRerenderRatio, show: ratioText },
       { goal: `native start: login ready ≤ ${GOALS.nativeLoginRatio}× bare page`, value: med(r.native.app) / med(r.native.base), limit: GOALS.nativeLoginRatio, show: ratioText },
       { goal: `stand-in PV overview endpoint ≥ ${GOALS.pvPerSecond} req/s`, value: endpoint.perSecond, limit: GOALS.pvPerSecond, show: (n: number) => `${Math.round(n)} req/s`, atLeast: true },
       { goal: `stand-in PV overview endpoint p99 ≤ ${GOALS.pvP99Ms} ms`, value: endpoint.p99, limit: GOALS.pvP99Ms, show: (n: number) => `${n.toFixed(1)} ms` },
