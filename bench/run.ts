@@ -1,4 +1,4 @@
-// npm run bench [-- --pairs N] [--no-build] [--br] [--only startup]: start-up and chart speed of the app against bare
+// npm run bench [-- --pairs N] [--no-build] [--br] [--only startup|charts]: start-up and chart speed of the app against bare
 // baselines (a bare Vue login page, bare ECharts), in a phone-sized chromium with a slow CPU
 // and a slow network; the first chart and live screens from home; the stand-in's PV overview
 // endpoint. Prints medians, ranges, ratios and the goals; exits 1 when a goal is missed.
@@ -32,6 +32,8 @@ const PAIRS = Math.max(1, Number(argValue('--pairs') ?? process.env.BENCH_PAIRS 
 const BUILD = !process.argv.includes('--no-build')
 /** `--only startup`: the start-up pairs alone, for a quick look while working on them */
 const STARTUP_ONLY = argValue('--only') === 'startup'
+/** `--only charts`: the PV overview tap journey and the chart pages, nothing else */
+const ONLY_CHARTS = argValue('--only') === 'charts'
 /** what the browser accepts: gzip as the start-up budget counts it, or brotli too with --br */
 const ENCODINGS = process.argv.includes('--br') || process.env.BENCH_ENCODING === 'br' ? ['br', 'gzip', 'deflate'] : ['gzip', 'deflate']
 
@@ -256,7 +258,8 @@ const kib = (n: number) => (Number.isFinite(n) ? (n / 1024).toFixed(1) : '--')
 const int = (n: number) => (Number.isFinite(n) ? `${Math.round(n)}` : '--')
 const ratioText = (n: number) => (Number.isFinite(n) ? `${n.toFixed(2)}×` : '--')
 
-interface Row { metric: string; base: number[]; app: number[]; f: (n: number) => string; ratio: boolean }
+/** `pairRatios`: the ratio is the median of these (app over base within each pair), not of the medians */
+interface Row { metric: string; base: number[]; app: number[]; f: (n: number) => string; ratio: boolean; pairRatios?: number[] }
 
 function table(rows: Row[]): string[][] {
   return rows.map((r) => {
@@ -266,7 +269,7 @@ function table(rows: Row[]): string[][] {
       r.metric,
       r.base.length ? `${r.f(b)} (${range(r.base, r.f)})` : '--',
       `${r.f(a)} (${range(r.app, r.f)})`,
-      r.ratio ? ratioText(a / b) : '',
+      r.ratio ? ratioText(r.pairRatios ? median(r.pairRatios) : a / b) : '',
       `${r.app.length}`,
     ]
   })
@@ -340,7 +343,7 @@ async function main(): Promise<void> {
     const appNative: Sample[] = []
     const keep = <T>(list: T[], s: T | undefined) => { if (s) list.push(s) }
     console.log(`start-up: ${PAIRS} pairs (CPU ÷${THROTTLE.cpu}, ${THROTTLE.latency} ms, ${(THROTTLE.bytesPerSecond * 8 / 1e6).toFixed(1)} Mbit/s), home counts ${session.stations} / ${session.alarms}`)
-    for (let i = 1; i <= PAIRS; i++) {
+    for (let i = 1; i <= (ONLY_CHARTS ? 0 : PAIRS); i++) {
       keep(floorLogin, await attempt(`floor login #${i}`, () => loadRun(b, 'bare', `${floor.url}/`, { kind: 'login' })))
       keep(appLogin, await attempt(`app login #${i}`, () => loadRun(b, 'app', `${standIn.url}/`, { kind: 'login' })))
       keep(floorHome, await attempt(`floor login (home pair) #${i}`, () => loadRun(b, 'bare', `${floor.url}/`, { kind: 'login' })))
@@ -360,25 +363,32 @@ async function main(): Promise<void> {
     if (!STARTUP_ONLY) console.log(`first visits from home (tap to drawn): ${TAP_RUNS} runs each, throttled as above`)
     for (let i = 1; i <= (STARTUP_ONLY ? 0 : TAP_RUNS); i++) {
       keep(pvTaps, await attempt(`PV overview first visit #${i}`, () => pvFirstVisit(kit)))
-      keep(monitorTaps, await attempt(`real-time monitor first value #${i}`, () => monitorFirstValue(kit)))
+      if (!ONLY_CHARTS) keep(monitorTaps, await attempt(`real-time monitor first value #${i}`, () => monitorFirstValue(kit)))
       process.stdout.write(`  run ${i}/${TAP_RUNS}: PV overview curve ${ms(pvTaps.at(-1)?.ms ?? NaN)} ms, monitor first value ${ms(monitorTaps.at(-1)?.ms ?? NaN)} ms\n`)
     }
 
     const appChart: ChartSample[] = []
     const bareChart: ChartSample[] = []
     let renderer = 'svg'
-    console.log(`charts: ${PAIRS} runs each, ${1440} points, CPU ÷${THROTTLE.cpu}`)
-    for (let i = 1; i <= (STARTUP_ONLY ? 0 : PAIRS); i++) {
-      const a = await attempt(`app chart #${i}`, () => chartRun(b, `${charts.url}/app.html`))
-      if (a) { appChart.push(a); renderer = a.renderer }
-      keep(bareChart, await attempt(`bare chart #${i}`, () => chartRun(b, `${charts.url}/bare.html?renderer=${renderer}`)))
+    // one pair warms the browser up and is not counted; then the pages take turns in going first,
+    // and each ratio is taken within its pair: both pages of a pair see the same load of the machine
+    const CHART_PAIRS = Math.max(PAIRS, 25)
+    console.log(`charts: ${CHART_PAIRS} pairs after one warm-up pair, ${1440} points, CPU ÷${THROTTLE.cpu}`)
+    for (let i = 0; i <= (STARTUP_ONLY ? -1 : CHART_PAIRS); i++) {
+      const app = () => attempt(`app chart #${i}`, () => chartRun(b, `${charts.url}/app.html`)).then((a) => { if (a) renderer = a.renderer; return a })
+      const bare = () => attempt(`bare chart #${i}`, () => chartRun(b, `${charts.url}/bare.html?renderer=${renderer}`))
+      let a: ChartSample | undefined
+      let c: ChartSample | undefined
+      if (i % 2 === 0) { a = await app(); c = await bare() } else { c = await bare(); a = await app() }
+      if (i > 0 && a && c) { appChart.push(a); bareChart.push(c) }
     }
+    const pairRatios = (f: (s: ChartSample) => number) => appChart.map((a, i) => f(a) / f(bareChart[i]))
 
-    const flood = STARTUP_ONLY ? undefined : await attempt('flood', () => floodBench(b, standIn))
+    const flood = ONLY_CHARTS || STARTUP_ONLY ? undefined : await attempt('flood', () => floodBench(b, standIn))
 
     // the endpoint last, with the browser idle: its clients run in a worker beside the server
     const pvStation = (standIn.db.prepare('SELECT station_id FROM pv_profile ORDER BY station_id LIMIT 1').get() as { station_id: number } | undefined)?.station_id
-    const endpoint: EndpointResult = STARTUP_ONLY ? { perSecond: NaN, p50: NaN, p99: NaN, errors: 0 } : await endpointSpeed(`${standIn.url}/api/gfOverview/selFourBoxData?stationId=${pvStation ?? ''}`, session.token)
+    const endpoint: EndpointResult = ONLY_CHARTS || STARTUP_ONLY ? { perSecond: NaN, p50: NaN, p99: NaN, errors: 0 } : await endpointSpeed(`${standIn.url}/api/gfOverview/selFourBoxData?stationId=${pvStation ?? ''}`, session.token)
     console.log(`stand-in PV overview endpoint: ${Math.round(endpoint.perSecond)} req/s, p50 ${endpoint.p50.toFixed(1)} ms, p99 ${endpoint.p99.toFixed(1)} ms, ${endpoint.errors} errors`)
 
     const r = {
@@ -391,8 +401,8 @@ async function main(): Promise<void> {
       homeJs: { metric: 'JS by home drawn (KiB)', base: floorHome.map((s) => s.jsBytes), app: appHome.map((s) => s.jsBytes), f: kib, ratio: true },
       loginRequests: { metric: 'requests by login ready', base: floorLogin.map((s) => s.requests), app: appLogin.map((s) => s.requests), f: int, ratio: false },
       homeRequests: { metric: 'requests by home drawn', base: floorHome.map((s) => s.requests), app: appHome.map((s) => s.requests), f: int, ratio: false },
-      chartFirst: { metric: `chart first render (ms), ${renderer}`, base: bareChart.map((s) => s.first), app: appChart.map((s) => s.first), f: ms, ratio: true },
-      chartRerender: { metric: `chart re-render (ms), ${renderer}, median of ${appChart[0]?.rerenders.length ?? 0} per page`, base: bareChart.map((s) => s.rerender), app: appChart.map((s) => s.rerender), f: ms, ratio: true },
+      chartFirst: { metric: `chart first render (ms), ${renderer}; ratio: median of pairs`, base: bareChart.map((s) => s.first), app: appChart.map((s) => s.first), f: ms, ratio: true, pairRatios: pairRatios((s) => s.first) },
+      chartRerender: { metric: `chart re-render (ms), ${renderer}, median of ${appChart[0]?.rerenders.length ?? 0} per page; ratio: median of pairs`, base: bareChart.map((s) => s.rerender), app: appChart.map((s) => s.rerender), f: ms, ratio: true, pairRatios: pairRatios((s) => s.rerender) },
       pvTap: { metric: 'PV overview from home: tap to curve (ms)', base: [], app: pvTaps.map((s) => s.ms), f: ms, ratio: false },
       pvTapRequests: { metric: 'requests after that tap', base: [], app: pvTaps.map((s) => s.requests), f: int, ratio: false },
       monitorTap: { metric: 'real-time monitor: tap to first live value (ms)', base: [], app: monitorTaps.map((s) => s.ms), f: ms, ratio: false },
@@ -408,12 +418,13 @@ async function main(): Promise<void> {
       { goal: `JS by login ready ≤ ${GOALS.loginJsKiB} KiB`, value: med(r.loginJs.app) / 1024, limit: GOALS.loginJsKiB, show: (n: number) => `${n.toFixed(1)} KiB` },
       { goal: `PV overview from home, tap to curve ≤ ${GOALS.pvTapMs} ms`, value: med(r.pvTap.app), limit: GOALS.pvTapMs, show: (n: number) => `${Math.round(n)} ms` },
       { goal: `real-time monitor, tap to first live value ≤ ${GOALS.monitorTapMs} ms`, value: med(r.monitorTap.app), limit: GOALS.monitorTapMs, show: (n: number) => `${Math.round(n)} ms` },
-      { goal: `chart first render ≤ ${GOALS.chartFirstRatio}× bare ECharts`, value: med(r.chartFirst.app) / med(r.chartFirst.base), limit: GOALS.chartFirstRatio, show: ratioText },
-      { goal: `chart re-render ≤ ${GOALS.chartRerenderRatio}× bare ECharts`, value: med(r.chartRerender.app) / med(r.chartRerender.base), limit: GOALS.chartRerenderRatio, show: ratioText },
+      { goal: `chart first render ≤ ${GOALS.chartFirstRatio}× bare ECharts`, value: med(r.chartFirst.pairRatios), limit: GOALS.chartFirstRatio, show: ratioText },
+      { goal: `chart re-render ≤ ${GOALS.chartRerenderRatio}× bare ECharts`, value: med(r.chartRerender.pairRatios), limit: GOALS.chartRerenderRatio, show: ratioText },
       { goal: `native start: login ready ≤ ${GOALS.nativeLoginRatio}× bare page`, value: med(r.native.app) / med(r.native.base), limit: GOALS.nativeLoginRatio, show: ratioText },
       { goal: `stand-in PV overview endpoint ≥ ${GOALS.pvPerSecond} req/s`, value: endpoint.perSecond, limit: GOALS.pvPerSecond, show: (n: number) => `${Math.round(n)} req/s`, atLeast: true },
       { goal: `stand-in PV overview endpoint p99 ≤ ${GOALS.pvP99Ms} ms`, value: endpoint.p99, limit: GOALS.pvP99Ms, show: (n: number) => `${n.toFixed(1)} ms` },
-    ].map((g) => ({ ...g, met: Number.isFinite(g.value) && ('atLeast' in g ? g.value >= g.limit : g.value <= g.limit) }))
+    ].filter((g) => !ONLY_CHARTS || /PV overview from home|chart/.test(g.goal))
+      .map((g) => ({ ...g, met: Number.isFinite(g.value) && ('atLeast' in g ? g.value >= g.limit : g.value <= g.limit) }))
     const goalHead = ['goal', 'measured', 'result']
     const goalBody = goals.map((g) => [g.goal, Number.isFinite(g.value) ? g.show(g.value) : 'no data', g.met ? 'met' : 'MISSED'])
     for (const g of flood?.goals ?? []) goalBody.push([g.goal, g.measured, g.met ? 'met' : 'MISSED'])

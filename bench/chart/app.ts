@@ -1,6 +1,7 @@
-// The app's chart component drawing the day curve, as a screen's trend block does.
+// The app's chart component drawing the day curve, as a screen's trend block does: the block is
+// on the screen before its figures come, and the first render is of the figures' arrival.
 import { createApp, h, provide, shallowRef } from 'vue'
-import baseChart from '@/components/baseChart.vue'
+import baseChart, { loadChartEngine } from '@/components/baseChart.vue'
 import { chartPreset, type ChartData } from '@/utils/chartPreset'
 import { PAGE_KEY } from '@/shell/page'
 import type { PageInstance } from '@/shell/pageInstance'
@@ -25,6 +26,10 @@ createApp({
 const first = asData(1)
 const second = asData(2)
 void report(async () => {
+  // the renderer is in before the timing, as in the app (fetched at idle on the home tab) and
+  // as ECharts is on the bare page: both times are of drawing, not of loading code
+  await loadChartEngine()
+  data.value = { categories: [], series: [{ name: '功率', data: [] }] }
   const f = await timeRender(() => { data.value = first })
   const r = await rerenders((i) => { data.value = i % 2 ? first : second })
   return { first: f, ...r, renderer: rendererIn(document.getElementById('app')!), points: POINTS }

@@ -3,13 +3,13 @@ import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 
-const fake = vi.hoisted(() => ({ setOption: vi.fn(), resize: vi.fn(), observers: [] as (() => void)[] }))
+const fake = vi.hoisted(() => ({ setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn(), observers: [] as (() => void)[] }))
 vi.mock('echarts/core', async (orig) => ({
   ...(await orig<object>()),
-  init: () => ({ setOption: fake.setOption, resize: fake.resize, dispose: vi.fn(), getZr: () => ({ on: vi.fn() }) }),
+  init: () => ({ setOption: fake.setOption, resize: fake.resize, dispose: fake.dispose, getZr: () => ({ on: vi.fn() }) }),
 }))
 
-const { default: BaseChart } = await import('./baseChart.vue')
+const { default: BaseChart, loadChartEngine, rehearseChart } = await import('./baseChart.vue')
 const { chartPreset } = await import('@/utils/chartPreset')
 
 const day = (offset: number) => ({
@@ -21,6 +21,7 @@ const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnima
 beforeEach(() => {
   fake.setOption.mockClear()
   fake.resize.mockClear()
+  fake.dispose.mockClear()
   fake.observers = []
   // like the browser's, the observer reports the element once as soon as it observes it
   globalThis.ResizeObserver = class {
@@ -68,4 +69,50 @@ describe('chart renders', () => {
     w.unmount()
     await flushPromises()
   })
+})
+
+describe('a chart mounted without figures', () => {
+  const empty = () => ({ categories: [], series: [{ name: '发电', data: [] }] })
+
+  it('draws once, with its first figures, not before', async () => {
+    await loadChartEngine()
+    const w = mount(BaseChart, { props: { kind: 'area', chartData: empty(), opts: chartPreset() }, attachTo: document.body })
+    await frames()
+    // the page resets its figures before it loads them: still nothing to draw
+    await w.setProps({ chartData: empty() })
+    await frames()
+    expect(fake.setOption).not.toHaveBeenCalled()
+    expect(w.classes()).toContain('base-chart--waiting')
+    await w.setProps({ chartData: day(0) })
+    await frames()
+    expect(fake.setOption).toHaveBeenCalledTimes(1)
+    expect((fake.setOption.mock.calls[0][0] as { series: { data: unknown[] }[] }).series[0].data).toHaveLength(1440)
+    w.unmount()
+  })
+
+  it('draws its empty axes when no figures come', async () => {
+    await loadChartEngine()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const w = mount(BaseChart, { props: { kind: 'area', chartData: empty(), opts: chartPreset() }, attachTo: document.body })
+      vi.advanceTimersByTime(900)
+      expect(fake.setOption).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(200)
+      expect(fake.setOption).toHaveBeenCalledTimes(1)
+      await nextTick()
+      expect(w.classes()).not.toContain('base-chart--waiting')
+      w.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+it('a rehearsal draws a chart once and leaves nothing behind', async () => {
+  await loadChartEngine()
+  const before = document.body.innerHTML
+  rehearseChart()
+  expect(fake.setOption).toHaveBeenCalledTimes(1)
+  expect(fake.dispose).toHaveBeenCalledTimes(1)
+  expect(document.body.innerHTML).toBe(before)
 })

@@ -32,4 +32,16 @@ describe('warmUp', () => {
     vi.restoreAllMocks()
     expect(load).not.toHaveBeenCalled()
   })
+
+  it('fetches the pictures a screen names, once its code is in', async () => {
+    const warmUp = await fresh()
+    const fetched: string[] = []
+    vi.stubGlobal('Image', class { set src(v: string) { fetched.push(v) } })
+    try {
+      await warmUp([async () => ({ pictures: ['/a.png', '/b.png'] }), async () => ({ default: {} })], [])
+    } finally {
+      vi.unstubAllGlobals()
+    }
+    expect(fetched).toEqual(['/a.png', '/b.png'])
+  })
 })
