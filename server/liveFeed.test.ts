@@ -56,8 +56,11 @@ describe('battery swap and charging figures', () => {
     expect(await post('/siteOverviewCd/selHdzView', { stationId: 1 })).toMatchObject({ totalElec: 0, totalTims: 0 })
     const day = await post('/siteOverviewCd/selHdElecList', { stationId: 5, types: 1, time: '' })
     expect(day.map((r: { time: number }) => r.time)).toEqual(Array.from({ length: new Date().getHours() + 1 }, (_, i) => i))
-    const again = await post('/siteOverviewCd/selHdElecList', { stationId: 5, types: 1, time: '' })
-    expect(again).toEqual(day)
+    const again = await post('/siteOverviewCd/selHdElecList', { stationId: 5, types: 1, time: '' }) as { elec: number; nums: number }[]
+    // the finished hours stay as they were; the hour under way may only have grown meanwhile
+    expect(again.slice(0, -1)).toEqual(day.slice(0, -1))
+    expect(again.at(-1)!.elec).toBeGreaterThanOrEqual(day.at(-1).elec)
+    expect(again.at(-1)!.nums).toBeGreaterThanOrEqual(day.at(-1).nums)
   })
 
   it('pile states add up to the piles of the site; totals hold today', async () => {
