@@ -27,24 +27,21 @@ function closure(ctx: Context, from: string): Set<string> {
  */
 export function startChunks(root: string, files: { start: string; session: string; home: string[] }) {
   const abs = (f: string) => path.resolve(root, f)
-  let groups: { entry: Set<string>; session: Set<string>; home: Set<string> } | undefined
+  let groups: { start: Set<string>; session: Set<string> } | undefined
   let built: Context | undefined
   return (id: string, ctx: Context): string | null => {
     if (!groups || built !== ctx) {
       built = ctx
-      const entry = closure(ctx, abs(files.start))
-      const session = closure(ctx, abs(files.session))
-      const home = new Set(files.home.flatMap((f) => [...closure(ctx, abs(f))]))
-      for (const m of entry) { session.delete(m); home.delete(m) }
-      for (const m of session) home.delete(m)
-      groups = { entry, session, home }
+      const start = closure(ctx, abs(files.start))
+      const session = new Set([files.session, ...files.home].flatMap((f) => [...closure(ctx, abs(f))]).filter((m) => !start.has(m)))
+      groups = { start, session }
     }
-    // left to itself the bundler would split what the entry shares with later chunks into
-    // several small ones: it stays together, beside the entry module
     // the loader of dynamic imports stays with the first code that runs
     if (id.includes('vite/preload-helper')) return null
-    if (groups.entry.has(id)) return 'start'
-    if (groups.session.has(id) || groups.home.has(id)) return 'session'
+    // left to itself the bundler would split what the start shares with later chunks into
+    // several small ones: it stays together
+    if (groups.start.has(id)) return 'start'
+    if (groups.session.has(id)) return 'session'
     return null
   }
 }

@@ -18,6 +18,8 @@ function preload(href: string): void {
   document.head.appendChild(link)
 }
 
+// the secure store's web key of the token (src/platform/secureStore.ts), written out: this file
+// imports nothing of the app, or it would wait for the start chunk it is meant to run ahead of
 function hasWebSession(): boolean {
   try {
     return location.protocol.startsWith('http') && !!localStorage.getItem('lq-secure:token')

@@ -10,6 +10,7 @@ import { startAt, hardwareBack } from './shell/pageStack'
 import { screenLoader, preloadScreenTable } from './screens'
 import { isNative } from './platform/native'
 import { whenIdle } from './utils/idle'
+import { afterLoad } from './utils/afterStart'
 import { preloadWidgets } from './platform/ui'
 import { sendOutbox } from './utils/sendOutbox'
 
@@ -56,11 +57,6 @@ async function main(): Promise<void> {
     // what was written without network before the app last stopped
     if (secureStore.get('token')) setTimeout(sendOutbox, 3000)
   })
-}
-
-function afterLoad(work: () => void): void {
-  if (document.readyState === 'complete') work()
-  else window.addEventListener('load', work, { once: true })
 }
 
 void main()

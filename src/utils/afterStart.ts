@@ -5,8 +5,12 @@ import { whenIdle } from './idle'
 
 export const SETTLE_MS = 2000
 
+/** runs the work once the page has loaded: at once when it already has */
+export function afterLoad(work: () => void): void {
+  if (typeof document === 'undefined' || document.readyState === 'complete') work()
+  else window.addEventListener('load', work, { once: true })
+}
+
 export function afterStart(work: () => void): void {
-  const later = () => setTimeout(() => whenIdle(work), SETTLE_MS)
-  if (typeof document === 'undefined' || document.readyState === 'complete') later()
-  else window.addEventListener('load', later, { once: true })
+  afterLoad(() => setTimeout(() => whenIdle(work), SETTLE_MS))
 }
