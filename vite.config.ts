@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { widgets } from './build/components'
 import { fileURLToPath, URL } from 'node:url'
 import { VitePWA } from 'vite-plugin-pwa'
-import { vantIconFontFile, precompress, chunkUrl, preloadStartChunk } from './build/vitePlugins'
+import { vantIconFontFile, precompress, chunkUrl, preloadStartChunk, compileWhole } from './build/vitePlugins'
 import { startChunks } from './build/startChunks'
 
 export default defineConfig({
@@ -15,6 +15,7 @@ export default defineConfig({
     precompress(),
     chunkUrl(),
     preloadStartChunk('src/start.ts'),
+    compileWhole(['start', 'session']),
     // the web build opens without network: the service worker keeps the built app, never an API
     // answer; a new build waits until every window of the old one has closed (the next start)
     VitePWA({

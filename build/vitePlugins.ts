@@ -116,6 +116,29 @@ export function chunkUrl(): Plugin {
 }
 
 /**
+ * The chunks every start runs nearly whole: the browser is asked to compile all their functions
+ * while the file streams in, off the page's thread, instead of each one on its first call. V8
+ * takes the hint only as the first line of the file.
+ */
+export function compileWhole(names: string[]): Plugin {
+  return {
+    name: 'lanqi:compile-whole',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !names.includes(chunk.name)) continue
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+          // the source map's lines move down by the one added
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
+        }
+      },
+    },
+  }
+}
+
+/**
  * index.html fetches the app's start chunk (the chunk holding `module`), the chunks it imports and
  * its styles from the first moment, beside the small entry that imports it dynamically.
  */
