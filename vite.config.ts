@@ -50,7 +50,7 @@ export default defineConfig({
       output: {
         codeSplitting: {
           includeDependenciesRecursively: false,
-          groups: [{ debugName: 'start', name: startChunks(fileURLToPath(new URL('.', import.meta.url)), { start: 'src/start.ts', session: 'src/session.ts', home: ['src/pages/index/index.vue', 'src/shell/TabBar.vue'] }) }],
+          groups: [{ debugName: 'start', name: startChunks(fileURLToPath(new URL('.', import.meta.url)), { entry: 'src/main.ts', start: 'src/start.ts', session: 'src/session.ts', home: ['src/pages/index/index.vue', 'src/shell/TabBar.vue'] }) }],
         },
       },
     },

@@ -13,6 +13,7 @@ import { whenIdle } from './utils/idle'
 import { afterLoad } from './utils/afterStart'
 import { preloadWidgets } from './platform/ui'
 import { sendOutbox } from './utils/sendOutbox'
+import { LANDS_HOME } from './pages/index/headStart'
 
 /** the native shell behaves like a native app: no pinch zoom (the web build keeps it) */
 function lockZoomOnNative(): void {
@@ -36,7 +37,7 @@ async function main(): Promise<void> {
   const signedIn = !!secureStore.get('token')
   // a stored session lands on the home tab: its counts are asked for as soon as the session's
   // code is in, and the tab's code comes beside it (index.html preloads only the login screen)
-  const startsHome = signedIn && /^(#\/?)?(pages\/(login\/login|index\/index))?$/.test(location.hash)
+  const startsHome = signedIn && LANDS_HOME.test(location.hash)
   const session = signedIn ? loadSession() : undefined
   if (startsHome) void screenLoader('pages/index/index')?.()
   const vueApp = createApp(App)

@@ -1,6 +1,7 @@
 // HTTP transport. Natively requests go through the native HTTP layer (no CORS, no
 // mixed-content blocking); in a browser through fetch. Both time out after `timeout` ms.
 import { isNative } from './native'
+import { bodyText, takeOver } from './headStart'
 
 export interface HttpRequest {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -28,19 +29,16 @@ function decode(text: string): unknown {
 
 async function webRequest(req: HttpRequest): Promise<HttpAnswer> {
   const ctrl = new AbortController()
+  // the first script may have sent this very request already
+  const sent = takeOver(req)
   let why = ''
-  const stop = (text: string) => { why = text; ctrl.abort() }
+  const stop = (text: string) => { why = text; ctrl.abort(); sent?.abort() }
   const total = setTimeout(() => stop(`request timed out after ${req.timeout} ms`), req.timeout)
   const firstByte = req.firstByteTimeout
     ? setTimeout(() => stop(`no answer within ${req.firstByteTimeout} ms`), req.firstByteTimeout)
     : undefined
   try {
-    const res = await fetch(req.url, {
-      method: req.method,
-      headers: req.headers,
-      body: req.method === 'GET' || req.body === undefined ? undefined : JSON.stringify(req.body),
-      signal: ctrl.signal,
-    })
+    const res = await (sent?.answer ?? fetch(req.url, { method: req.method, headers: req.headers, body: bodyText(req), signal: ctrl.signal }))
     clearTimeout(firstByte)
     return { status: res.status, data: decode(await res.text()) }
   } catch (e) {

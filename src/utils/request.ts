@@ -8,28 +8,14 @@ import { ui } from '@/platform/ui'
 import { getCurrentPages, reLaunch } from '@/shell/pageStack'
 import { TAP_GUARD_MS } from './system'
 import { answered, keptShown, unanswered } from './connectivity'
+import { defaultHeaders, shapeRequest, standardHeaders as shapedHeaders, type HeaderSet, type Method } from './requestShape'
 
 /** connection and first byte of an answer; the whole request keeps the 60 s of the configuration */
 export const FIRST_BYTE_TIMEOUT_MS = 10000
 
 const log = createLogger('utils/request')
 
-export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
-export type HeaderSet = Readonly<Record<string, string>>
-
-/** sent with every request unless the call names the sign-in header set */
-export const defaultHeaders: HeaderSet = Object.freeze({
-  'Content-Type': 'application/json;charset=UTF-8',
-  Accept: 'application/json, text/plain, */*',
-})
-/** login, registration, system information and the push / device registration */
-export const signInHeaders: HeaderSet = Object.freeze({
-  'Content-Type': 'application/json;charset=UTF-8',
-  Accept: 'application/json',
-  'X-Requested-With': 'lanqi-app',
-})
-
-const TOKEN_FREE = ['/appsys/login']
+export { defaultHeaders, signInHeaders, type HeaderSet, type Method } from './requestShape'
 
 /** The back-end address; in the generic edition a non-empty stored "localUrl" takes its place. */
 export function backendAddress(): string {
@@ -46,25 +32,11 @@ export function currentToken(): string | undefined {
 }
 
 export function standardHeaders(path: string): Record<string, string> {
-  const headers: Record<string, string> = {}
-  const token = currentToken()
-  if (token && !TOKEN_FREE.includes(path)) headers.Authorization = `Bearer ${token}`
-  headers.sysId = appConfig.sysId
-  headers.appVersion = appConfig.versionName
-  return headers
+  return shapedHeaders(path, currentToken())
 }
 
 export function resolveUrl(path: string): string {
   return path.startsWith('http') ? path : `${backendAddress()}/api${path}`
-}
-
-function queryString(params: Record<string, unknown>): string {
-  const pairs: string[] = []
-  for (const [k, v] of Object.entries(params)) {
-    if (v === undefined || v === null) continue
-    pairs.push(`${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
-  }
-  return pairs.join('&')
 }
 
 // ---- session expiry ---------------------------------------------------------------------
@@ -160,22 +132,13 @@ const isRefusal = (v: unknown) => !!v && typeof v === 'object' && !Array.isArray
 
 /** the answer with its HTTP status; a 401 envelope ends the session and throws */
 export async function exchange(method: Method, path: string, body?: Record<string, any> | null, headerSet: HeaderSet = defaultHeaders): Promise<{ status: number; data: unknown }> {
-  const headers: Record<string, string> = { ...headerSet, ...standardHeaders(path) }
-  let url = resolveUrl(path)
-  // DELETE goes out with an empty body when the caller gives none (account deletion); null: no body at all
-  const noBody = method === 'GET' || body === null || (method === 'DELETE' && body === undefined)
-  if (noBody) delete headers['Content-Type']
-  const data = body ?? {}
+  const { url, headers, body: sent, data } = shapeRequest(method, path, body, { address: backendAddress(), token: currentToken(), headerSet })
   const kept = keptKey(method, path, data)
-  if (method === 'GET') {
-    const qs = queryString(data)
-    if (qs) url += (url.includes('?') ? '&' : '?') + qs
-  }
   // the page that asked: it loads again when its request got no answer
   const asker = getCurrentPages().at(-1)
   let answer
   try {
-    answer = await http.request({ method, url, headers, body: noBody ? undefined : data, timeout: appConfig.timeout, firstByteTimeout: FIRST_BYTE_TIMEOUT_MS })
+    answer = await http.request({ method, url, headers, body: sent, timeout: appConfig.timeout, firstByteTimeout: FIRST_BYTE_TIMEOUT_MS })
   } catch (e) {
     const kind = e instanceof TransportError ? e.kind : 'network'
     unanswered()
