@@ -15,7 +15,7 @@ export default defineConfig({
     precompress(),
     chunkUrl(),
     preloadStartChunk('src/start.ts'),
-    compileWhole(['start', 'session']),
+    compileWhole(['index', 'start', 'session']),
     // the web build opens without network: the service worker keeps the built app, never an API
     // answer; a new build waits until every window of the old one has closed (the next start)
     VitePWA({
