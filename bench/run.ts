@@ -42,6 +42,8 @@ const GOALS = {
   loginRatio: 1.3, homeRatio: 2.0, homeRequests: 12, loginJsKiB: 45, pvTapMs: 1200, monitorTapMs: 1500,
   chartFirstRatio: 1.15, chartRerenderRatio: 1.15, nativeLoginRatio: 1.2, pvPerSecond: 2000, pvP99Ms: 50,
 }
+/** the native start is quick to load and spreads widely: it takes more pairs a round than the others */
+const NATIVE_PER_ROUND = 2
 /** runs of each tap journey (each is a whole visit: home, idle, tap) */
 const TAP_RUNS = Math.max(1, Math.min(PAIRS, 7))
 
@@ -342,15 +344,26 @@ async function main(): Promise<void> {
     const floorNative: Sample[] = []
     const appNative: Sample[] = []
     const keep = <T>(list: T[], s: T | undefined) => { if (s) list.push(s) }
-    console.log(`start-up: ${PAIRS} pairs (CPU ÷${THROTTLE.cpu}, ${THROTTLE.latency} ms, ${(THROTTLE.bytesPerSecond * 8 / 1e6).toFixed(1)} Mbit/s), home counts ${session.stations} / ${session.alarms}`)
-    for (let i = 1; i <= (ONLY_CHARTS ? 0 : PAIRS); i++) {
-      keep(floorLogin, await attempt(`floor login #${i}`, () => loadRun(b, 'bare', `${floor.url}/`, { kind: 'login' })))
-      keep(appLogin, await attempt(`app login #${i}`, () => loadRun(b, 'app', `${standIn.url}/`, { kind: 'login' })))
-      keep(floorHome, await attempt(`floor login (home pair) #${i}`, () => loadRun(b, 'bare', `${floor.url}/`, { kind: 'login' })))
-      keep(appHome, await attempt(`app home #${i}`, () => loadRun(b, 'app', `${standIn.url}/`, { kind: 'home', stations: session.stations, alarms: session.alarms }, session)))
-      keep(floorNative, await attempt(`floor native login #${i}`, () => loadRun(b, 'bare', `${floor.url}/`, { kind: 'login' }, undefined, false)))
-      keep(appNative, await attempt(`app native login #${i}`, () => loadRun(b, 'app', `${standIn.url}/`, { kind: 'login' }, undefined, false)))
-      process.stdout.write(`  pair ${i}/${PAIRS}: login ${ms(floorLogin.at(-1)?.ready ?? NaN)} / ${ms(appLogin.at(-1)?.ready ?? NaN)} ms, home drawn ${ms(floorHome.at(-1)?.ready ?? NaN)} / ${ms(appHome.at(-1)?.ready ?? NaN)} ms, native login ${ms(floorNative.at(-1)?.ready ?? NaN)} / ${ms(appNative.at(-1)?.ready ?? NaN)} ms\n`)
+    console.log(`start-up: ${PAIRS} rounds after one warm-up round, ${NATIVE_PER_ROUND} native pairs a round (CPU ÷${THROTTLE.cpu}, ${THROTTLE.latency} ms, ${(THROTTLE.bytesPerSecond * 8 / 1e6).toFixed(1)} Mbit/s), home counts ${session.stations} / ${session.alarms}`)
+    // round 0 warms the browser up and is not counted; in each pair the page that goes first takes
+    // turns, so neither always follows the other's leftovers (its closing context, its idle work)
+    for (let i = 0; i <= (ONLY_CHARTS ? -1 : PAIRS); i++) {
+      const pair = async (first: number, bare: () => Promise<Sample | undefined>, app: () => Promise<Sample | undefined>, to: [Sample[], Sample[]]) => {
+        let b: Sample | undefined
+        let a: Sample | undefined
+        if ((i + first) % 2 === 0) { b = await bare(); a = await app() } else { a = await app(); b = await bare() }
+        if (i > 0 && a && b) { to[0].push(b); to[1].push(a) }
+      }
+      await pair(0, () => attempt(`floor login #${i}`, () => loadRun(b, 'bare', `${floor.url}/`, { kind: 'login' })),
+        () => attempt(`app login #${i}`, () => loadRun(b, 'app', `${standIn.url}/`, { kind: 'login' })), [floorLogin, appLogin])
+      await pair(1, () => attempt(`floor login (home pair) #${i}`, () => loadRun(b, 'bare', `${floor.url}/`, { kind: 'login' })),
+        () => attempt(`app home #${i}`, () => loadRun(b, 'app', `${standIn.url}/`, { kind: 'home', stations: session.stations, alarms: session.alarms }, session)), [floorHome, appHome])
+      for (let n = 0; n < NATIVE_PER_ROUND; n++) {
+        await pair(n, () => attempt(`floor native login #${i}`, () => loadRun(b, 'bare', `${floor.url}/`, { kind: 'login' }, undefined, false)),
+          () => attempt(`app native login #${i}`, () => loadRun(b, 'app', `${standIn.url}/`, { kind: 'login' }, undefined, false)), [floorNative, appNative])
+      }
+      if (i === 0) { console.log('  warm-up round done'); continue }
+      process.stdout.write(`  round ${i}/${PAIRS}: login ${ms(floorLogin.at(-1)?.ready ?? NaN)} / ${ms(appLogin.at(-1)?.ready ?? NaN)} ms, home drawn ${ms(floorHome.at(-1)?.ready ?? NaN)} / ${ms(appHome.at(-1)?.ready ?? NaN)} ms, native login ${ms(floorNative.at(-1)?.ready ?? NaN)} / ${ms(appNative.at(-1)?.ready ?? NaN)} ms\n`)
     }
 
     const kit: JourneyKit = {
@@ -444,7 +457,7 @@ async function main(): Promise<void> {
       p.on('close', () => r(out.trim().slice(0, 100)))
       p.on('error', () => r(''))
     })
-    const conditions = `JS sent as ${encoding} (asked for ${ENCODINGS.join(', ')} by ${encodingMethod === 'header' ? 'an Accept-Encoding header' : encodingMethod || 'nothing'}); ${PAIRS} pairs, chromium at 390×844, CPU ÷${THROTTLE.cpu}, ${THROTTLE.latency} ms latency, ${THROTTLE.bytesPerSecond} bytes/s each way, a fresh context (empty cache) per run; chart: ${1440} points, ${renderer} renderer`
+    const conditions = `JS sent as ${encoding} (asked for ${ENCODINGS.join(', ')} by ${encodingMethod === 'header' ? 'an Accept-Encoding header' : encodingMethod || 'nothing'}); ${PAIRS} start-up rounds after a warm-up one (native start: ${NATIVE_PER_ROUND} pairs a round), pages taking turns in going first; chromium at 390×844, CPU ÷${THROTTLE.cpu}, ${THROTTLE.latency} ms latency, ${THROTTLE.bytesPerSecond} bytes/s each way, a fresh context (empty cache) per run; chart: ${1440} points, ${renderer} renderer`
     console.log(`\n${conditions}\n\n${plain(head, body)}\n\n${(flood?.lines ?? ['flood: no result']).join('\n')}\n\n${plain(goalHead, goalBody)}\n`)
     console.log(`app login, run nearest the median (● finished by ready; times in ms from navigation start):\n${plain(wfHead, wfLogin)}\n`)
     console.log(`app home with a stored session until drawn, run nearest the median:\n${plain(wfHead, wfHome)}\n`)

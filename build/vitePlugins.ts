@@ -132,6 +132,12 @@ export function compileWhole(names: string[]): Plugin {
           chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
           // the source map's lines move down by the one added
           if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
+          const map = bundle[`${chunk.fileName}.map`]
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const json = JSON.parse(map.source) as { mappings: string }
+            json.mappings = `;${json.mappings}`
+            map.source = JSON.stringify(json)
+          }
         }
       },
     },

@@ -11,7 +11,6 @@ import { screenLoader, preloadScreenTable } from './screens'
 import { isNative } from './platform/native'
 import { whenIdle } from './utils/idle'
 import { afterLoad } from './utils/afterStart'
-import { preloadWidgets } from './platform/ui'
 import { sendOutbox } from './utils/sendOutbox'
 import { LANDS_HOME } from './pages/index/headStart'
 
@@ -54,7 +53,7 @@ async function main(): Promise<void> {
     if (!session) whenIdle(() => void loadSession().then((s) => s.startSession(vueApp)))
     // the copy for starts without network downloads well after the first screen, out of its way
     setTimeout(keepAppForOffline, 5000)
-    setTimeout(preloadWidgets, 3000)
+    setTimeout(() => void import('./platform/ui').then((m) => m.preloadWidgets()), 3000)
     // what was written without network before the app last stopped
     if (secureStore.get('token')) setTimeout(sendOutbox, 3000)
   })

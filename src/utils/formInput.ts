@@ -1,5 +1,5 @@
-// The checks of a form's input: what the sign-in screen needs before anything else loads.
-import { ui } from '@/platform/ui'
+// The checks of a form's input: what the sign-in screen needs before anything else loads. The
+// toast's code is not part of that: it comes with the first message.
 
 export const TAP_GUARD_MS = 800
 
@@ -24,6 +24,6 @@ function isEmpty(value: unknown): boolean {
 /** shows the message and answers false when the value is empty (missing, '' or only blanks) */
 export function required(value: unknown, message: string): boolean {
   if (!isEmpty(value)) return true
-  ui.toast(message)
+  void import('@/platform/ui').then(({ ui }) => ui.toast(message))
   return false
 }

@@ -67,11 +67,11 @@ describe('formatDate', () => {
 })
 
 describe('required and phone checks', () => {
-  it('stop at the first failing check with its message', () => {
+  it('stop at the first failing check with its message', async () => {
     const ok = required('', '请输入账号') && required('x', '请输入密码')
     expect(ok).toBe(false)
+    await vi.waitFor(() => expect(ui.toast).toHaveBeenCalledWith('请输入账号'))
     expect(ui.toast).toHaveBeenCalledTimes(1)
-    expect(ui.toast).toHaveBeenCalledWith('请输入账号')
   })
   it.each([[undefined], [null], [''], ['   ']])('%j counts as empty', (v) => {
     expect(required(v, 'm')).toBe(false)
