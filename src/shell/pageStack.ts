@@ -62,10 +62,6 @@ function traverse(delta: number): Promise<void> {
   })
 }
 
-function afterFirstFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-}
-
 /** the history entry we are on has state { lqDepth } = the stack depth it stands for */
 let historyDepth = 1
 
@@ -232,13 +228,8 @@ export function startAt(hash: string, opts: { signedIn: boolean; entry: string; 
   for (const p of pages) pushInstance(p)
   if (historyEnabled) {
     window.addEventListener('popstate', onPopState)
-    // the first entry is written once the first screen is drawn: a history change costs the
-    // browser work that would otherwise hold up that first frame; later changes queue behind it
-    enqueue(async () => {
-      await afterFirstFrame()
-      history.replaceState({ lqDepth: 1 }, '', hashOf(pages[0]))
-      historyDepth = 1
-    })
+    history.replaceState({ lqDepth: 1 }, '', hashOf(pages[0]))
+    historyDepth = 1
     if (pages.length > 1) syncPush(pages[1], 2)
   }
 }
