@@ -72,6 +72,19 @@ function seedNow(): Date {
   return d
 }
 
+/** the scripts and style sheets a built page names in its head, as a Link header value */
+export function startLinks(html: string): string {
+  const head = html.slice(0, Math.max(0, html.indexOf('</head>')))
+  const links: string[] = []
+  for (const [tag] of head.matchAll(/<(?:script|link)\b[^>]*>/g)) {
+    const src = /\b(?:src|href)="\.?\/?(assets\/[^"]+)"/.exec(tag)?.[1]
+    if (!src) continue
+    if (/^<script\b/.test(tag) ? /type="module"/.test(tag) : /rel="modulepreload"/.test(tag)) links.push(`<${src}>; rel=modulepreload; crossorigin`)
+    else if (/rel="stylesheet"/.test(tag)) links.push(`<${src}>; rel=preload; as=style; crossorigin`)
+  }
+  return links.join(', ')
+}
+
 export async function buildServer(overrides: Partial<ServerConfig> = {}): Promise<StandIn> {
   const config = loadConfig(overrides)
   // the demonstration data lives on the stations' clock (Beijing), whatever zone the host is in
@@ -172,8 +185,14 @@ export async function buildServer(overrides: Partial<ServerConfig> = {}): Promis
         else res.setHeader?.('Cache-Control', value)
       },
     })
-    // the page itself (the static server's index lookup does not mix with compressed copies)
-    app.get('/', (_req, reply) => reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html'))
+    // the page itself (the static server's index lookup does not mix with compressed copies); the
+    // files it starts with are named in a Link header too, so the browser asks for them as soon as
+    // the page's headers are in instead of once it has read the page
+    const startFiles = startLinks(fs.readFileSync(path.join(config.distDir, 'index.html'), 'utf8'))
+    app.get('/', (_req, reply) => {
+      if (startFiles) reply.header('Link', startFiles)
+      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html')
+    })
   }
 
   await app.listen({ port: config.port, host: config.host })
