@@ -34,8 +34,9 @@ async function main(): Promise<void> {
   lockZoomOnNative()
   await Promise.all([initStorage(), initSecureStore()])
   const signedIn = !!secureStore.get('token')
-  // a stored session lands on the home tab: its counts are asked for as soon as the session's
-  // code is in, and the tab's code comes beside it (index.html preloads only the login screen)
+  // a stored session lands on the home tab: the session's code asks for its counts (on the web the
+  // first script has sent them already), and the tab's code comes beside it (index.html preloads
+  // only the login screen)
   const startsHome = signedIn && LANDS_HOME.test(location.hash)
   const session = signedIn ? loadSession() : undefined
   if (startsHome) void screenLoader('pages/index/index')?.()

@@ -8,7 +8,7 @@ import { ui } from '@/platform/ui'
 import { getCurrentPages, reLaunch } from '@/shell/pageStack'
 import { TAP_GUARD_MS } from './system'
 import { answered, keptShown, unanswered } from './connectivity'
-import { defaultHeaders, shapeRequest, standardHeaders as shapedHeaders, type HeaderSet, type Method } from './requestShape'
+import { apiUrl, builtAddress, defaultHeaders, shapeRequest, standardHeaders as shapedHeaders, type HeaderSet, type Method } from './requestShape'
 
 /** connection and first byte of an answer; the whole request keeps the 60 s of the configuration */
 export const FIRST_BYTE_TIMEOUT_MS = 10000
@@ -23,8 +23,7 @@ export function backendAddress(): string {
     const local = storage.get<string>('localUrl')
     if (typeof local === 'string' && local.trim()) return local.trim().replace(/\/+$/, '')
   }
-  if (appConfig.backendUrl) return appConfig.backendUrl
-  return typeof location !== 'undefined' ? location.origin : ''
+  return builtAddress()
 }
 
 export function currentToken(): string | undefined {
@@ -36,7 +35,7 @@ export function standardHeaders(path: string): Record<string, string> {
 }
 
 export function resolveUrl(path: string): string {
-  return path.startsWith('http') ? path : `${backendAddress()}/api${path}`
+  return apiUrl(backendAddress(), path)
 }
 
 // ---- session expiry ---------------------------------------------------------------------

@@ -30,6 +30,17 @@ export interface ShapedRequest {
   data: Record<string, any>
 }
 
+/** the back-end's address as built: the configured one, else the page's own origin */
+export function builtAddress(): string {
+  if (appConfig.backendUrl) return appConfig.backendUrl
+  return typeof location !== 'undefined' ? location.origin : ''
+}
+
+/** `address`: scheme, host and port of the back-end; `path` below /api, or a whole address */
+export function apiUrl(address: string, path: string): string {
+  return path.startsWith('http') ? path : `${address}/api${path}`
+}
+
 export function standardHeaders(path: string, token: string | undefined): Record<string, string> {
   const headers: Record<string, string> = {}
   if (token && !TOKEN_FREE.includes(path)) headers.Authorization = `Bearer ${token}`
@@ -47,13 +58,13 @@ function queryString(params: Record<string, unknown>): string {
   return pairs.join('&')
 }
 
-/** `address`: scheme, host and port of the back-end; `path` below /api, or a whole address */
+/** `address` and `path` as for `apiUrl` */
 export function shapeRequest(
   method: Method, path: string, body: Record<string, any> | null | undefined,
   { address, token, headerSet = defaultHeaders }: { address: string; token: string | undefined; headerSet?: HeaderSet },
 ): ShapedRequest {
   const headers: Record<string, string> = { ...headerSet, ...standardHeaders(path, token) }
-  let url = path.startsWith('http') ? path : `${address}/api${path}`
+  let url = apiUrl(address, path)
   // DELETE goes out with an empty body when the caller gives none (account deletion); null: no body at all
   const noBody = method === 'GET' || body === null || (method === 'DELETE' && body === undefined)
   if (noBody) delete headers['Content-Type']

@@ -3,7 +3,7 @@
 // when it sends the same request (src/pages/index/early.ts). This file is part of that first
 // script: it imports only what is small and imports nothing of the app's start.
 import { appConfig } from '@/config'
-import { shapeRequest, type Method } from '@/utils/requestShape'
+import { builtAddress, shapeRequest, type Method } from '@/utils/requestShape'
 import { sendAhead } from '@/platform/headStart'
 
 /** the starts that land on the home tab: no route, the sign-in screen's or the home tab's */
@@ -20,6 +20,6 @@ export const HOME_REQUESTS: [Method, string, Record<string, unknown>?][] = [
 export function sendHomeRequestsAhead(token: string): void {
   // the generic edition's address may be one the user typed in: only the app's code reads it
   if (appConfig.generic) return
-  const address = appConfig.backendUrl || location.origin
+  const address = builtAddress()
   for (const [method, path, body] of HOME_REQUESTS) sendAhead(shapeRequest(method, path, body, { address, token }))
 }
