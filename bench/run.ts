@@ -330,7 +330,10 @@ async function main(): Promise<void> {
   try {
     const floor = await serveStatic(path.join(root, 'bench/floor/dist'))
     const charts = await serveStatic(path.join(root, 'bench/chart/dist'))
-    servers.push(floor, charts)
+    // the native shell reads the app's files from the device: no server's headers (security policy,
+    // preload links) come with them, so its start takes the files from the same plain server as the bare page
+    const appFiles = await serveStatic(path.join(root, APP_DIST))
+    servers.push(floor, charts, appFiles)
     const session = await appSession(standIn)
     browser = await chromium.launch({
       executablePath: chromiumPath(),
@@ -360,7 +363,7 @@ async function main(): Promise<void> {
         () => attempt(`app home #${i}`, () => loadRun(b, 'app', `${standIn.url}/`, { kind: 'home', stations: session.stations, alarms: session.alarms }, session)), [floorHome, appHome])
       for (let n = 0; n < NATIVE_PER_ROUND; n++) {
         await pair(n, () => attempt(`floor native login #${i}`, () => loadRun(b, 'bare', `${floor.url}/`, { kind: 'login' }, undefined, false)),
-          () => attempt(`app native login #${i}`, () => loadRun(b, 'app', `${standIn.url}/`, { kind: 'login' }, undefined, false)), [floorNative, appNative])
+          () => attempt(`app native login #${i}`, () => loadRun(b, 'app', `${appFiles.url}/`, { kind: 'login' }, undefined, false)), [floorNative, appNative])
       }
       if (i === 0) { console.log('  warm-up round done'); continue }
       process.stdout.write(`  round ${i}/${PAIRS}: login ${ms(floorLogin.at(-1)?.ready ?? NaN)} / ${ms(appLogin.at(-1)?.ready ?? NaN)} ms, home drawn ${ms(floorHome.at(-1)?.ready ?? NaN)} / ${ms(appHome.at(-1)?.ready ?? NaN)} ms, native login ${ms(floorNative.at(-1)?.ready ?? NaN)} / ${ms(appNative.at(-1)?.ready ?? NaN)} ms\n`)
@@ -457,7 +460,7 @@ async function main(): Promise<void> {
       p.on('close', () => r(out.trim().slice(0, 100)))
       p.on('error', () => r(''))
     })
-    const conditions = `JS sent as ${encoding} (asked for ${ENCODINGS.join(', ')} by ${encodingMethod === 'header' ? 'an Accept-Encoding header' : encodingMethod || 'nothing'}); ${PAIRS} start-up rounds after a warm-up one (native start: ${NATIVE_PER_ROUND} pairs a round), pages taking turns in going first; chromium at 390×844, CPU ÷${THROTTLE.cpu}, ${THROTTLE.latency} ms latency, ${THROTTLE.bytesPerSecond} bytes/s each way, a fresh context (empty cache) per run; chart: ${1440} points, ${renderer} renderer`
+    const conditions = `JS sent as ${encoding} (asked for ${ENCODINGS.join(', ')} by ${encodingMethod === 'header' ? 'an Accept-Encoding header' : encodingMethod || 'nothing'}); ${PAIRS} start-up rounds after a warm-up one (native start: ${NATIVE_PER_ROUND} pairs a round, both pages from one plain file server), pages taking turns in going first; chromium at 390×844, CPU ÷${THROTTLE.cpu}, ${THROTTLE.latency} ms latency, ${THROTTLE.bytesPerSecond} bytes/s each way, a fresh context (empty cache) per run; chart: ${1440} points, ${renderer} renderer`
     console.log(`\n${conditions}\n\n${plain(head, body)}\n\n${(flood?.lines ?? ['flood: no result']).join('\n')}\n\n${plain(goalHead, goalBody)}\n`)
     console.log(`app login, run nearest the median (● finished by ready; times in ms from navigation start):\n${plain(wfHead, wfLogin)}\n`)
     console.log(`app home with a stored session until drawn, run nearest the median:\n${plain(wfHead, wfHome)}\n`)

@@ -35,9 +35,8 @@ describe('start', () => {
       const missing: string[] = []
       j.page.on('response', (r) => { if (r.status() === 404) missing.push(r.url()) })
       await signIn(j, ADMIN)
-      // the icon is part of the page: no request of its own
-      const icon = await j.page.locator('link[rel="icon"]').getAttribute('href')
-      expect(icon).toMatch(/^data:image\/svg\+xml,%3Csvg /)
+      // the icon is part of the page: no request of its own; it is set once the first screen is up
+      await expect.poll(() => j.page.locator('link[rel="icon"]').getAttribute('href')).toMatch(/^data:image\/svg\+xml,%3Csvg /)
       expect(await j.page.evaluate(`new Promise((ok) => { const i = new Image(); i.onload = () => ok(i.naturalWidth); i.onerror = () => ok(0); i.src = document.querySelector('link[rel="icon"]').href })`)).toBe(128)
       await j.page.waitForLoadState('networkidle')
       expect(missing).toEqual([])

@@ -26,6 +26,12 @@ function keepAppForOffline(): void {
   navigator.serviceWorker.register('./sw.js').catch((e: Error) => console.warn('[App] service worker not registered:', e?.message))
 }
 
+/** the tab's icon: the browser draws an SVG icon on the page's thread, so index.html holds it back until the first screen is up */
+function showIcon(): void {
+  const link = document.querySelector<HTMLLinkElement>('link[rel="icon"][data-icon]')
+  if (link?.dataset.icon) link.href = link.dataset.icon
+}
+
 /** the session's code, asked for once */
 let sessionCode: Promise<typeof import('./session')> | undefined
 const loadSession = () => (sessionCode ??= import('./session'))
@@ -50,6 +56,7 @@ async function main(): Promise<void> {
   // way (the page may have finished loading while the session's code was coming)
   afterLoad(() => {
     whenIdle(preloadScreenTable)
+    whenIdle(showIcon)
     // without a session: the session's code once the sign-in screen is drawn
     if (!session) whenIdle(() => void loadSession().then((s) => s.startSession(vueApp)))
     // the copy for starts without network downloads well after the first screen, out of its way
