@@ -32,6 +32,14 @@ describe('renderer options from chart options', () => {
     top.yAxis!.data[0].max = 100
     const fromZero = toRendererOptions('area', data, top) as Opt
     expect([fromZero.yAxis[0].min, fromZero.yAxis[0].interval]).toEqual([0, 20])
+    // a value below 0 on that axis (not on the other) leaves its lower end to the data
+    const below: ChartData = { ...data, series: [{ ...data.series[0], data: [3, -4, 2] }, { ...data.series[1], data: [-30, 50] }] }
+    const dipping = toRendererOptions('area', below, top) as Opt
+    expect([dipping.yAxis[0].min, dipping.yAxis[0].interval]).toEqual([undefined, undefined])
+    const two = chartPreset('充电次数及电量统计')
+    two.yAxis!.data[0].max = 100
+    const elsewhere = toRendererOptions('mixed', { ...below, series: [data.series[0], { ...data.series[1], data: [-30] }] }, two) as Opt
+    expect(elsewhere.yAxis[0].min).toBe(0)
   })
 
   it('shows at most the preset number of x labels and scrolls sideways only when asked', () => {
