@@ -5,7 +5,7 @@ import { describe, it, expect, beforeAll, afterAll, onTestFinished } from 'vites
 import type { Page, Response } from 'playwright-core'
 import mqtt, { type MqttClient } from 'mqtt'
 import { startJourney, signIn, top, shot, type Journey } from './harness'
-import { setLiveRate, setLiveShape, liveMessagesSent, lastLiveValues } from '../server/liveFeed'
+import { setLiveRate, setLiveShape, liveMessagesSent, lastLiveValues, holdHeartbeat } from '../server/liveFeed'
 import { publishInternal } from '../server/broker'
 import { stationDevices } from '../server/liveDevices'
 import { timeTapToPaint } from './tapProbe'
@@ -157,6 +157,9 @@ describe('live values', () => {
 
   it('battery swap: after a station switch the old station\'s heartbeats change nothing; a retained heartbeat counts once', async () => {
     const p = j.page
+    // the new station's own heartbeats stay out (its last one stays retained): the journey's heartbeat is its only news
+    holdHeartbeat(j.server.broker, 6)
+    onTestFinished(() => holdHeartbeat(j.server.broker, undefined))
     await j.open('pages/station/hd?systemType=13&stationId=')
     await expect.poll(() => title(p).textContent()).toBe('西城换电站')
     // every set of counts the screen shows from now on, chargers first
@@ -487,7 +490,11 @@ describe('live values', () => {
     await j.open('pages/station/realtimeMonitor?systemType=8&stationId=10')
     const cards = top(p).locator('.card')
     await expect.poll(() => cards.count(), { timeout: 10000 }).toBeGreaterThan(3)
-    await expect.poll(() => top(p).locator('.card__time').first().textContent(), { timeout: 10000 }).toMatch(/^\d\d-/)
+    // covered only once every card shows what the broker retains: its time and all its values
+    const unfilled = () => p.evaluate(() => [...document.querySelectorAll('section.page--top .monitor .card')]
+      .filter((c) => !c.querySelector('.card__time')?.textContent || [...c.querySelectorAll('.card__value')].some((v) => v.textContent === '-')).length)
+    await expect.poll(unfilled, { timeout: 10000 }).toBe(0)
+    expect(await top(p).locator('.card__time').first().textContent()).toMatch(/^\d\d-/)
     await expect.poll(clients, { timeout: 10000 }).toBe(1)
     const idsBefore = Object.keys((j.server.broker as unknown as { clients: Record<string, unknown> }).clients)
     // another watcher of the station keeps the feed going while the monitor is covered
