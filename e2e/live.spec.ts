@@ -268,10 +268,12 @@ describe('live values', () => {
     await j.open('pages/station/kt?systemType=12&stationId=11')
     const temp = top(p).locator('.unit').first().locator('[data-item="temp"]')
     await expect.poll(() => temp.textContent(), { timeout: 15000 }).toMatch(/^\d+℃$/)
+    // every unit shows the values the broker retains
+    const unfilled = () => top(p).locator('.unit__state, .unit [data-item]', { hasText: /^-$/ }).count()
+    await expect.poll(unfilled, { timeout: 10000 }).toBe(0)
     const ids = () => Object.keys((j.server.broker as unknown as { clients: Record<string, unknown> }).clients)
     await expect.poll(clients, { timeout: 10000 }).toBe(1)
     const before = ids()
-    const shownBefore = await top(p).locator('.unit-list').textContent()
     const visibility = (state: 'hidden' | 'visible') => p.evaluate((s) => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s })
       Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' })
@@ -279,6 +281,9 @@ describe('live values', () => {
     }, state)
     await visibility('hidden')
     await expect.poll(clients, { timeout: 10000 }).toBe(0)
+    // what came in front stays; nothing comes in the background
+    expect(await unfilled()).toBe(0)
+    const shownBefore = await top(p).locator('.unit-list').textContent()
     await p.waitForTimeout(1500)
     expect(await top(p).locator('.unit-list').textContent()).toBe(shownBefore)
     await visibility('visible')
