@@ -5,7 +5,7 @@ import { describe, it, expect, beforeAll, afterAll, onTestFinished } from 'vites
 import type { Page, Response } from 'playwright-core'
 import mqtt, { type MqttClient } from 'mqtt'
 import { startJourney, signIn, top, shot, type Journey } from './harness'
-import { setLiveRate, setLiveShape, liveMessagesSent, lastLiveValues } from '../server/liveFeed'
+import { setLiveRate, setLiveShape, liveMessagesSent, lastLiveValues, holdHeartbeat } from '../server/liveFeed'
 import { publishInternal } from '../server/broker'
 import { stationDevices } from '../server/liveDevices'
 import { timeTapToPaint } from './tapProbe'
@@ -157,6 +157,9 @@ describe('live values', () => {
 
   it('battery swap: after a station switch the old station\'s heartbeats change nothing; a retained heartbeat counts once', async () => {
     const p = j.page
+    // the new station's own heartbeats stay out (its last one stays retained): the journey's heartbeat is its only news
+    holdHeartbeat(j.server.broker, 6)
+    onTestFinished(() => holdHeartbeat(j.server.broker, undefined))
     await j.open('pages/station/hd?systemType=13&stationId=')
     await expect.poll(() => title(p).textContent()).toBe('西城换电站')
     // every set of counts the screen shows from now on, chargers first
@@ -265,10 +268,12 @@ describe('live values', () => {
     await j.open('pages/station/kt?systemType=12&stationId=11')
     const temp = top(p).locator('.unit').first().locator('[data-item="temp"]')
     await expect.poll(() => temp.textContent(), { timeout: 15000 }).toMatch(/^\d+℃$/)
+    // every unit shows the values the broker retains
+    const unfilled = () => top(p).locator('.unit__state, .unit [data-item]', { hasText: /^-$/ }).count()
+    await expect.poll(unfilled, { timeout: 10000 }).toBe(0)
     const ids = () => Object.keys((j.server.broker as unknown as { clients: Record<string, unknown> }).clients)
     await expect.poll(clients, { timeout: 10000 }).toBe(1)
     const before = ids()
-    const shownBefore = await top(p).locator('.unit-list').textContent()
     const visibility = (state: 'hidden' | 'visible') => p.evaluate((s) => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s })
       Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' })
@@ -276,6 +281,9 @@ describe('live values', () => {
     }, state)
     await visibility('hidden')
     await expect.poll(clients, { timeout: 10000 }).toBe(0)
+    // what came in front stays; nothing comes in the background
+    expect(await unfilled()).toBe(0)
+    const shownBefore = await top(p).locator('.unit-list').textContent()
     await p.waitForTimeout(1500)
     expect(await top(p).locator('.unit-list').textContent()).toBe(shownBefore)
     await visibility('visible')
@@ -487,7 +495,11 @@ describe('live values', () => {
     await j.open('pages/station/realtimeMonitor?systemType=8&stationId=10')
     const cards = top(p).locator('.card')
     await expect.poll(() => cards.count(), { timeout: 10000 }).toBeGreaterThan(3)
-    await expect.poll(() => top(p).locator('.card__time').first().textContent(), { timeout: 10000 }).toMatch(/^\d\d-/)
+    // covered only once every card shows what the broker retains: its time and all its values
+    const unfilled = () => p.evaluate(() => [...document.querySelectorAll('section.page--top .monitor .card')]
+      .filter((c) => !c.querySelector('.card__time')?.textContent || [...c.querySelectorAll('.card__value')].some((v) => v.textContent === '-')).length)
+    await expect.poll(unfilled, { timeout: 10000 }).toBe(0)
+    expect(await top(p).locator('.card__time').first().textContent()).toMatch(/^\d\d-/)
     await expect.poll(clients, { timeout: 10000 }).toBe(1)
     const idsBefore = Object.keys((j.server.broker as unknown as { clients: Record<string, unknown> }).clients)
     // another watcher of the station keeps the feed going while the monitor is covered

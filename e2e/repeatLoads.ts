@@ -365,23 +365,27 @@ const digitsOut = (t: string) => t.replace(/\d+(\.\d+)?/g, '#')
 /**
  * what differs between what the screen showed and what it shows after the failure; each line and
  * chart may match any of the references (before, or the same action answered well, and the
- * initial state). With `fresh`, the same action answered well once more: a line or chart that the
- * two good answers show differently follows the stand-in's clock, and only its shape counts.
+ * initial state). With `fresh`, the same action answered well once more: a line or chart that a
+ * good answer (`fresh`, or one of the earlier good `samples` of the same screen) shows differently
+ * from the first reference follows the stand-in's clock, and only its shape counts. One good
+ * answer alone is no proof of a still line: a figure of the clock's minute may show the same
+ * digits two minutes apart and others in the minute between.
  */
-function diff(refs: Shown[], b: Shown, fresh?: Shown): string {
+function diff(refs: Shown[], b: Shown, fresh?: Shown, samples: Shown[] = []): string {
   const a = refs[0]
   if (a.route !== b.route) return `left for ${b.route}`
   const bl = b.text.split('\n')
   const al = a.text.split('\n')
-  const fl = fresh?.text.split('\n')
+  const goods = fresh ? [fresh, ...samples] : []
+  const goodLines = goods.map((g) => g.text.split('\n')).filter((l) => l.length === al.length)
   const aligned = [...refs, ...(fresh ? [fresh] : [])].map((r) => r.text.split('\n')).filter((l) => l.length === bl.length)
-  const moving = (n: number) => !!fl && fl.length === al.length && fl[n] !== al[n]
+  const moving = (n: number) => goodLines.some((g) => g[n] !== al[n])
   const lineOk = (l: string, n: number) => aligned.some((r) => r[n] === l || (moving(n) && digitsOut(r[n]) === digitsOut(l)))
   const k = aligned.length ? bl.findIndex((l, n) => !lineOk(l, n)) : Math.max(0, al.findIndex((l, n) => l !== bl[n]))
   if (k >= 0) return `text: ${JSON.stringify(al.slice(k, k + 3).join(' / '))} became ${JSON.stringify(bl.slice(k, k + 3).join(' / '))}`
   const all = [...refs, ...(fresh ? [fresh] : [])]
   if (!all.some((r) => r.charts.length === b.charts.length)) return `charts: ${a.charts.length} became ${b.charts.length}`
-  const chartMoving = (n: number) => !!fresh && fresh.charts[n] !== a.charts[n]
+  const chartMoving = (n: number) => goods.some((g) => g.charts[n] !== a.charts[n])
   const c = b.charts.findIndex((ch, n) => !all.some((r) => r.charts[n] === ch || (chartMoving(n) && digitsOut(r.charts[n] ?? '') === digitsOut(ch))))
   return c < 0 ? '' : `chart ${c + 1} drew other series`
 }
@@ -523,12 +527,16 @@ export async function roundsOf(probe: Probe, meta: RouteMeta, report: (line: str
       ? await initialAfter(probe, action, paths) : undefined
     // back to the good screen after a round: the toggle back, or the action again where it resets the screen
     const restore = action.undo ?? (initial ? action.run : undefined)
+    // the good screens of the action's rounds, all of the first reference's kind: which lines follow the clock
+    const samples: Shown[] = []
     await probe.messages()
     for (const path of paths) {
       for (const [failure, { mode }] of FAILURES) {
         if (EXCEPTIONS.some((e) => e.skip && applies(e, route, action.name, path, failure))) continue
         rounds += 1
         const before = await probe.settle()
+        // before the action the screen shows what the action shows, unless a toggle brought it back
+        if (!initial || !action.undo) samples.push(before)
         if (action.prepare) { await action.prepare(p); await probe.settle() }
         const errorsBefore = probe.errors.length
         await probe.fault(path, mode)
@@ -560,7 +568,8 @@ export async function roundsOf(probe: Probe, meta: RouteMeta, report: (line: str
           await (initial ? action.run : action.undo ?? action.run)(p)
           const fresh = await probe.settle()
           restored = !initial || !action.undo
-          change = diff(refs.map(mask), mask(after), mask(fresh))
+          change = diff(refs.map(mask), mask(after), mask(fresh), samples.map(mask))
+          samples.push(fresh)
         }
         if (change) what.push(change)
         if (what.length) findings.push({ action: action.name, path, failure, what: what.join('; ') })

@@ -4,7 +4,7 @@ import mqtt, { type MqttClient } from 'mqtt'
 import type { StandIn } from './app'
 import { testServer, tokenFor } from './testing'
 import { structureNodes } from './routes/struConfig'
-import { setLiveRate, setLiveShape } from './liveFeed'
+import { setLiveRate, setLiveShape, holdHeartbeat } from './liveFeed'
 import { stationDevices } from './liveDevices'
 
 let s: StandIn
@@ -160,6 +160,21 @@ describe('live feed through the broker', () => {
     } finally {
       setLiveRate(s.broker, 0)
       setLiveShape(s.broker, 'whole')
+    }
+  })
+
+  it('leaves a held station\'s heartbeat out while the others beat on; its last one stays retained', async () => {
+    holdHeartbeat(s.broker, 6)
+    try {
+      const c = await appClient()
+      const pending = collect(c, (g) => g.filter(([t, , r]) => t.endsWith('/5') && !r).length >= 2)
+      await c.subscribeAsync('quilRealExchange/heart/#')
+      const got = await pending
+      expect(got.filter(([t, , r]) => t.endsWith('/5') && !r).length).toBe(2)
+      expect(got.filter(([t]) => t.endsWith('/6')).map(([, , r]) => r)).toEqual([true])
+      c.end(true)
+    } finally {
+      holdHeartbeat(s.broker, undefined)
     }
   })
 

@@ -55,6 +55,8 @@ interface Feed {
   lastRefresh: number
   /** a device the feed leaves out (measurements probe it with values of their own) */
   held?: number
+  /** a station whose heartbeat the feed leaves out (journeys send it heartbeats of their own) */
+  heldBeat?: number
   lastBeat: number
   sent: number
 }
@@ -249,7 +251,7 @@ export function startLiveFeed(broker: Aedes, db: Database.Database, options: { s
       for (const m of feed.stations.values()) {
         if (m.chargers.length) stepSwap(m)
         if (m.units.size) stepUnits(m)
-        publishInternal(broker, `${HEART_PREFIX}/${m.id}`, heartbeat(m, now), true)
+        if (m.id !== feed.heldBeat) publishInternal(broker, `${HEART_PREFIX}/${m.id}`, heartbeat(m, now), true)
       }
     }
     const watching = watched(broker)
@@ -312,6 +314,12 @@ export function setLiveShape(broker: Aedes, shape: LiveShape): void {
 export function holdLiveDevice(broker: Aedes, equId: number | undefined): void {
   const feed = feeds.get(broker)
   if (feed) feed.held = equId
+}
+
+/** leaves a station's heartbeat out of the feed (undefined: none); its last one stays retained */
+export function holdHeartbeat(broker: Aedes, stationId: number | undefined): void {
+  const feed = feeds.get(broker)
+  if (feed) feed.heldBeat = stationId
 }
 
 /** the last value sent of each code of each device of a station */
