@@ -313,14 +313,27 @@ describe('one story from the to-do list to the task', () => {
   })
 })
 
+/**
+ * A repair or rescue order dispatched to 王抢修 himself, accepted and without attachments. Which of
+ * his orders are open follows the clock (the seed spreads them back from now) while the
+ * demonstration files belong to fixed order numbers, so the journey puts one in that state: one
+ * without files first, an open one before a closed one.
+ */
+function acceptedOrderOfRescuer(): number {
+  const { id } = db().prepare(
+    `SELECT o.opt_order_id AS id FROM opt_order o JOIN opt_order_exec e ON e.opt_order_id = o.opt_order_id
+     WHERE o.acc = 'rescuer' AND e.acc_type = '2' AND o.kind IN (3, 4)
+     ORDER BY EXISTS (SELECT 1 FROM opt_task_feedback f WHERE f.opt_ord_id = CAST(o.opt_order_id AS TEXT)), o.state <> 3, o.state <> 2, o.opt_order_id LIMIT 1`,
+  ).get() as { id: number }
+  db().prepare('DELETE FROM opt_task_feedback WHERE opt_ord_id = ?').run(String(id))
+  db().prepare('UPDATE opt_order SET state = 3 WHERE opt_order_id = ?').run(id)
+  return id
+}
+
 describe('uploads that lose nothing', () => {
   it('keeps the file whose upload failed, marked, sends it again, and the order lists all three', async () => {
     const p = phones.rescuer.page
-    const o = db().prepare(
-      `SELECT o.opt_order_id AS id FROM opt_order o JOIN opt_order_exec e ON e.opt_order_id = o.opt_order_id
-       WHERE o.state = 3 AND e.acc_type = '2' AND o.acc = 'rescuer' AND o.opt_order_id NOT IN (SELECT CAST(opt_ord_id AS INTEGER) FROM opt_task_feedback)
-       ORDER BY o.opt_order_id LIMIT 1`,
-    ).get() as { id: number }
+    const o = { id: acceptedOrderOfRescuer() }
     await handle(p, o.id, ['进度', '反馈', '附件', '完成'])
     await top(p).getByText('暂无', { exact: true }).first().waitFor()
     await top(p).getByRole('button', { name: '附件' }).click()
@@ -363,12 +376,8 @@ describe('uploads that lose nothing', () => {
 
   it('an expired session during the upload loses neither the chosen file nor the typed feedback', async () => {
     const p = phones.rescuer.page
-    // an order of his without feedback, accepted: the case before may have taken the last accepted one
-    const o = db().prepare(
-      `SELECT o.opt_order_id AS id FROM opt_order o WHERE o.state IN (2, 3) AND o.acc = 'rescuer'
-       AND o.opt_order_id NOT IN (SELECT CAST(opt_ord_id AS INTEGER) FROM opt_task_feedback) ORDER BY o.state DESC, o.opt_order_id LIMIT 1`,
-    ).get() as { id: number }
-    db().prepare('UPDATE opt_order SET state = 3 WHERE opt_order_id = ?').run(o.id)
+    // the case before has put its files on the order it took
+    const o = { id: acceptedOrderOfRescuer() }
     await handle(p, o.id, ['进度', '反馈', '附件', '完成'])
     await top(p).getByRole('button', { name: '反馈' }).click()
     const fb = p.getByRole('dialog', { name: '提交反馈内容' })
@@ -400,7 +409,7 @@ describe('uploads that lose nothing', () => {
 
   it('refuses a file over the size limit or of another type with a message, at once', async () => {
     const p = phones.rescuer.page
-    const o = db().prepare("SELECT o.opt_order_id AS id FROM opt_order o WHERE o.state = 3 AND o.acc = 'rescuer' ORDER BY o.opt_order_id DESC LIMIT 1").get() as { id: number }
+    const o = db().prepare("SELECT o.opt_order_id AS id FROM opt_order o WHERE o.state = 3 AND o.kind IN (3, 4) AND o.acc = 'rescuer' ORDER BY o.opt_order_id DESC LIMIT 1").get() as { id: number }
     await handle(p, o.id, ['进度', '反馈', '附件', '完成'])
     await top(p).getByRole('button', { name: '附件' }).click()
     const chooser = p.waitForEvent('filechooser')
