@@ -21,6 +21,7 @@ import { earlyOr, startEarly } from './prefetch'
 import { CONNECT_TIMEOUT_MS, openLink, type Connect, type Link, type LinkEvents } from './mqttLink'
 import { foldMessage, type LivePatch } from './liveMerge'
 import type { FromWorker, ToWorker } from './liveWorkerProtocol'
+import liveWorkerScript from './liveWorker.ts?worker&url'
 
 export { CONNECT_TIMEOUT_MS, connectStep } from './mqttLink'
 
@@ -86,6 +87,16 @@ function newWorker(): Worker | null {
     return null
   }
 }
+/**
+ * Fetches the worker's script (it carries its own MQTT client) into the browser's cache, while a
+ * screen before the live ones idles: the first merged channel then starts its worker without
+ * waiting for the download.
+ */
+export function fetchWorkerScript(): Promise<unknown> {
+  if (typeof Worker !== 'function' || typeof fetch !== 'function') return Promise.resolve()
+  return fetch(liveWorkerScript).then((r) => r.blob())
+}
+
 /** one worker started ahead, with its MQTT client loaded, for the next merged channel */
 let warm: Worker | null = null
 

@@ -44,4 +44,20 @@ describe('warmUp', () => {
     }
     expect(fetched).toEqual(['/a.png', '/b.png'])
   })
+
+  it('fetches the live-value worker\'s script where workers run, and nothing where none can', async () => {
+    const { fetchWorkerScript } = await import('./mqtt')
+    const fetched: string[] = []
+    vi.stubGlobal('fetch', async (url: string) => { fetched.push(String(url)); return new Response('') })
+    try {
+      vi.stubGlobal('Worker', class {})
+      await fetchWorkerScript()
+      vi.stubGlobal('Worker', undefined)
+      await fetchWorkerScript()
+    } finally {
+      vi.unstubAllGlobals()
+    }
+    expect(fetched).toHaveLength(1)
+    expect(fetched[0]).toMatch(/liveWorker/)
+  })
 })

@@ -9,7 +9,9 @@ type Loader = () => Promise<unknown>
 
 const LIBRARIES: Loader[] = [
   () => import('@/components/baseChart.vue').then(async (m) => { await m.loadChartEngine(); whenIdle(m.rehearseChart) }),
+  // the page's client (single channels) and the merged channels' worker with its own
   () => import('mqtt'),
+  () => import('./mqtt').then((m) => m.fetchWorkerScript()),
 ]
 let started = false
 
