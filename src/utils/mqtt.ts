@@ -21,6 +21,7 @@ import { earlyOr, startEarly } from './prefetch'
 import { CONNECT_TIMEOUT_MS, openLink, type Connect, type Link, type LinkEvents } from './mqttLink'
 import { foldMessage, type LivePatch } from './liveMerge'
 import type { FromWorker, ToWorker } from './liveWorkerProtocol'
+// the one address of the worker's built script: it is started from there and fetched ahead from there
 import liveWorkerScript from './liveWorker.ts?worker&url'
 
 export { CONNECT_TIMEOUT_MS, connectStep } from './mqttLink'
@@ -80,7 +81,7 @@ const brokenWorkers = new WeakSet<Worker>()
 function newWorker(): Worker | null {
   if (typeof Worker !== 'function') return null
   try {
-    const w = new Worker(new URL('./liveWorker.ts', import.meta.url), { type: 'module' })
+    const w = new Worker(liveWorkerScript, { type: 'module' })
     w.addEventListener('error', () => brokenWorkers.add(w))
     return w
   } catch {
