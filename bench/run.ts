@@ -42,7 +42,7 @@ const GOALS = {
   loginRatio: 1.3, homeRatio: 2.0, homeRequests: 12, loginJsKiB: 45, pvTapMs: 1200, monitorTapMs: 1500,
   chartFirstRatio: 1.15, chartRerenderRatio: 1.15, nativeLoginRatio: 1.2, pvPerSecond: 2000, pvP99Ms: 50,
 }
-/** the native start is quick to load and spreads widely: it takes more pairs a round than the others */
+/** the native start is quick to load and spreads widely: it takes more turns a round than the others */
 const NATIVE_PER_ROUND = 2
 /** runs of each tap journey (each is a whole visit: home, idle, tap) */
 const TAP_RUNS = Math.max(1, Math.min(PAIRS, 7))
@@ -63,11 +63,12 @@ function sh(cmd: string, args: string[], env: Record<string, string> = {}): Prom
 async function buildAll(): Promise<void> {
   const vite = path.join(root, 'node_modules/vite/bin/vite.js')
   const t = Date.now()
-  process.stdout.write('building the app, the bare login page and the chart pages… ')
+  process.stdout.write('building the app, the bare login page, the sign-in screen as a bare page and the chart pages… ')
   await Promise.all([
     // another engineer's build of the project may be running: this one writes only its own folder
     sh(process.execPath, [vite, 'build', '--logLevel', 'warn', '--bypass-lock'], { OUT_DIR: APP_DIST }),
     sh(process.execPath, [vite, 'build', '--config', 'bench/floor/vite.config.ts']),
+    sh(process.execPath, [vite, 'build', '--config', 'bench/signin/vite.config.ts']),
     sh(process.execPath, [vite, 'build', '--config', 'bench/chart/vite.config.ts']),
   ])
   console.log(`${((Date.now() - t) / 1000).toFixed(0)} s`)
@@ -212,6 +213,27 @@ async function loadRun(browser: Browser, who: 'bare' | 'app', url: string, probe
   }
 }
 
+/**
+ * whether two pages draw the same sign-in screen: one shot of each once the app's idle work is
+ * done (until the widget set's icon font joins the page, 3 s after start, the app's first frames
+ * show the fields' placeholders 1 px higher)
+ */
+async function sameDrawing(browser: Browser, a: string, b: string): Promise<string> {
+  const shot = async (url: string) => {
+    const { context, page } = await phonePage(browser, false)
+    try {
+      await page.goto(url, { waitUntil: 'load', timeout: RUN_TIMEOUT })
+      await page.getByRole('button', { name: '登录' }).waitFor({ timeout: RUN_TIMEOUT })
+      await page.waitForTimeout(4500)
+      return await page.screenshot()
+    } finally {
+      await context.close().catch(() => undefined)
+    }
+  }
+  const [x, y] = [await shot(a), await shot(b)]
+  return x.equals(y) ? 'same pixels as the app' : 'OTHER PIXELS than the app'
+}
+
 interface ChartSample { first: number; rerender: number; rerenders: number[]; renderer: string }
 
 async function chartRun(browser: Browser, url: string): Promise<ChartSample> {
@@ -321,7 +343,7 @@ function waterfall(samples: Sample[]): string[][] {
 async function main(): Promise<void> {
   const started = Date.now()
   if (BUILD) await buildAll()
-  for (const d of [APP_DIST, 'bench/floor/dist', 'bench/chart/dist']) {
+  for (const d of [APP_DIST, 'bench/floor/dist', 'bench/signin/dist', 'bench/chart/dist']) {
     if (!fs.existsSync(path.join(root, d))) throw new Error(`${d} is missing: run without --no-build`)
   }
   const standIn = await buildServer({ port: 0, host: '127.0.0.1', dbFile: ':memory:', distDir: path.join(root, APP_DIST), quiet: true })
@@ -330,10 +352,12 @@ async function main(): Promise<void> {
   try {
     const floor = await serveStatic(path.join(root, 'bench/floor/dist'))
     const charts = await serveStatic(path.join(root, 'bench/chart/dist'))
+    // the app's sign-in screen drawn by a bare page: what the screen's looks cost, apart from the app's code
+    const signIn = await serveStatic(path.join(root, 'bench/signin/dist'))
     // the native shell reads the app's files from the device: no server's headers (security policy,
     // preload links) come with them, so its start takes the files from the same plain server as the bare page
     const appFiles = await serveStatic(path.join(root, APP_DIST))
-    servers.push(floor, charts, appFiles)
+    servers.push(floor, charts, signIn, appFiles)
     const session = await appSession(standIn)
     browser = await chromium.launch({
       executablePath: chromiumPath(),
@@ -346,8 +370,9 @@ async function main(): Promise<void> {
     const appHome: Sample[] = []
     const floorNative: Sample[] = []
     const appNative: Sample[] = []
+    const signInNative: Sample[] = []
     const keep = <T>(list: T[], s: T | undefined) => { if (s) list.push(s) }
-    console.log(`start-up: ${PAIRS} rounds after one warm-up round, ${NATIVE_PER_ROUND} native pairs a round (CPU ÷${THROTTLE.cpu}, ${THROTTLE.latency} ms, ${(THROTTLE.bytesPerSecond * 8 / 1e6).toFixed(1)} Mbit/s), home counts ${session.stations} / ${session.alarms}`)
+    console.log(`start-up: ${PAIRS} rounds after one warm-up round, ${NATIVE_PER_ROUND} native turns a round (CPU ÷${THROTTLE.cpu}, ${THROTTLE.latency} ms, ${(THROTTLE.bytesPerSecond * 8 / 1e6).toFixed(1)} Mbit/s), home counts ${session.stations} / ${session.alarms}`)
     // round 0 warms the browser up and is not counted; in each pair the page that goes first takes
     // turns, so neither always follows the other's leftovers (its closing context, its idle work)
     for (let i = 0; i <= (ONLY_CHARTS ? -1 : PAIRS); i++) {
@@ -361,13 +386,24 @@ async function main(): Promise<void> {
         () => attempt(`app login #${i}`, () => loadRun(b, 'app', `${standIn.url}/`, { kind: 'login' })), [floorLogin, appLogin])
       await pair(1, () => attempt(`floor login (home pair) #${i}`, () => loadRun(b, 'bare', `${floor.url}/`, { kind: 'login' })),
         () => attempt(`app home #${i}`, () => loadRun(b, 'app', `${standIn.url}/`, { kind: 'home', stations: session.stations, alarms: session.alarms }, session)), [floorHome, appHome])
+      // the native start loads three pages in turn, each going first in every third
       for (let n = 0; n < NATIVE_PER_ROUND; n++) {
-        await pair(n, () => attempt(`floor native login #${i}`, () => loadRun(b, 'bare', `${floor.url}/`, { kind: 'login' }, undefined, false)),
-          () => attempt(`app native login #${i}`, () => loadRun(b, 'app', `${appFiles.url}/`, { kind: 'login' }, undefined, false)), [floorNative, appNative])
+        const loads = [
+          () => attempt(`floor native login #${i}`, () => loadRun(b, 'bare', `${floor.url}/`, { kind: 'login' }, undefined, false)),
+          () => attempt(`app native login #${i}`, () => loadRun(b, 'app', `${appFiles.url}/`, { kind: 'login' }, undefined, false)),
+          () => attempt(`sign-in screen native #${i}`, () => loadRun(b, 'bare', `${signIn.url}/`, { kind: 'login' }, undefined, false)),
+        ]
+        const got: (Sample | undefined)[] = []
+        const turn = (i * NATIVE_PER_ROUND + n) % loads.length
+        for (let k = 0; k < loads.length; k++) got[(turn + k) % loads.length] = await loads[(turn + k) % loads.length]()
+        const [bare, app, screen] = got
+        if (i > 0 && bare && app && screen) { floorNative.push(bare); appNative.push(app); signInNative.push(screen) }
       }
       if (i === 0) { console.log('  warm-up round done'); continue }
-      process.stdout.write(`  round ${i}/${PAIRS}: login ${ms(floorLogin.at(-1)?.ready ?? NaN)} / ${ms(appLogin.at(-1)?.ready ?? NaN)} ms, home drawn ${ms(floorHome.at(-1)?.ready ?? NaN)} / ${ms(appHome.at(-1)?.ready ?? NaN)} ms, native login ${ms(floorNative.at(-1)?.ready ?? NaN)} / ${ms(appNative.at(-1)?.ready ?? NaN)} ms\n`)
+      process.stdout.write(`  round ${i}/${PAIRS}: login ${ms(floorLogin.at(-1)?.ready ?? NaN)} / ${ms(appLogin.at(-1)?.ready ?? NaN)} ms, home drawn ${ms(floorHome.at(-1)?.ready ?? NaN)} / ${ms(appHome.at(-1)?.ready ?? NaN)} ms, native login ${ms(floorNative.at(-1)?.ready ?? NaN)} / ${ms(appNative.at(-1)?.ready ?? NaN)} ms (the sign-in screen as a bare page ${ms(signInNative.at(-1)?.ready ?? NaN)} ms)\n`)
     }
+
+    const samePixels = ONLY_CHARTS ? 'not compared' : await attempt('sign-in screen pixels', () => sameDrawing(b, `${appFiles.url}/`, `${signIn.url}/`)) ?? 'not compared'
 
     const kit: JourneyKit = {
       openHome: () => probedPage(b, true, { kind: 'home', stations: session.stations, alarms: session.alarms }, session)
@@ -412,6 +448,8 @@ async function main(): Promise<void> {
       home: { metric: 'home drawn (ms), base: bare login', base: floorHome.map((s) => s.ready), app: appHome.map((s) => s.ready), f: ms, ratio: true },
       homeCounts: { metric: 'home counts shown (ms), base: bare login', base: floorHome.map((s) => s.ready), app: appHome.flatMap((s) => (s.counts === undefined ? [] : [s.counts])), f: ms, ratio: true },
       native: { metric: 'native start: login ready (ms)', base: floorNative.map((s) => s.ready), app: appNative.map((s) => s.ready), f: ms, ratio: true },
+      nativeSignIn: { metric: `native start: the sign-in screen as a bare page (${samePixels}), in the app column (ms)`, base: floorNative.map((s) => s.ready), app: signInNative.map((s) => s.ready), f: ms, ratio: true },
+      nativeOverSignIn: { metric: 'native start: the app against that page, in the bare column (ms)', base: signInNative.map((s) => s.ready), app: appNative.map((s) => s.ready), f: ms, ratio: true },
       loginJs: { metric: 'JS by login ready (KiB)', base: floorLogin.map((s) => s.jsBytes), app: appLogin.map((s) => s.jsBytes), f: kib, ratio: true },
       loginJsBody: { metric: 'JS bodies by login ready (KiB)', base: floorLogin.map((s) => s.jsBody), app: appLogin.map((s) => s.jsBody), f: kib, ratio: true },
       homeJs: { metric: 'JS by home drawn (KiB)', base: floorHome.map((s) => s.jsBytes), app: appHome.map((s) => s.jsBytes), f: kib, ratio: true },
@@ -460,7 +498,7 @@ async function main(): Promise<void> {
       p.on('close', () => r(out.trim().slice(0, 100)))
       p.on('error', () => r(''))
     })
-    const conditions = `JS sent as ${encoding} (asked for ${ENCODINGS.join(', ')} by ${encodingMethod === 'header' ? 'an Accept-Encoding header' : encodingMethod || 'nothing'}); ${PAIRS} start-up rounds after a warm-up one (native start: ${NATIVE_PER_ROUND} pairs a round, both pages from one plain file server), pages taking turns in going first; chromium at 390×844, CPU ÷${THROTTLE.cpu}, ${THROTTLE.latency} ms latency, ${THROTTLE.bytesPerSecond} bytes/s each way, a fresh context (empty cache) per run; chart: ${1440} points, ${renderer} renderer`
+    const conditions = `JS sent as ${encoding} (asked for ${ENCODINGS.join(', ')} by ${encodingMethod === 'header' ? 'an Accept-Encoding header' : encodingMethod || 'nothing'}); ${PAIRS} start-up rounds after a warm-up one (native start: ${NATIVE_PER_ROUND} turns a round of the bare page, the app and the sign-in screen as a bare page, all three from one plain file server), pages taking turns in going first; chromium at 390×844, CPU ÷${THROTTLE.cpu}, ${THROTTLE.latency} ms latency, ${THROTTLE.bytesPerSecond} bytes/s each way, a fresh context (empty cache) per run; chart: ${1440} points, ${renderer} renderer`
     console.log(`\n${conditions}\n\n${plain(head, body)}\n\n${(flood?.lines ?? ['flood: no result']).join('\n')}\n\n${plain(goalHead, goalBody)}\n`)
     console.log(`app login, run nearest the median (● finished by ready; times in ms from navigation start):\n${plain(wfHead, wfLogin)}\n`)
     console.log(`app home with a stored session until drawn, run nearest the median:\n${plain(wfHead, wfHome)}\n`)
