@@ -43,7 +43,7 @@ const GOALS = {
   chartFirstRatio: 1.15, chartRerenderRatio: 1.15, nativeLoginRatio: 1.2, pvPerSecond: 2000, pvP99Ms: 50,
 }
 /** the native start is quick to load and spreads widely: it takes more turns a round than the others */
-const NATIVE_PER_ROUND = 2
+const NATIVE_PER_ROUND = 4
 /** runs of each tap journey (each is a whole visit: home, idle, tap) */
 const TAP_RUNS = Math.max(1, Math.min(PAIRS, 7))
 
