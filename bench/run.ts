@@ -216,7 +216,7 @@ async function loadRun(browser: Browser, who: 'bare' | 'app', url: string, probe
 /**
  * whether two pages draw the same sign-in screen: one shot of each once the app's idle work is
  * done (until the widget set's icon font joins the page, 3 s after start, the app's first frames
- * show the fields' placeholders 1 px higher)
+ * show the fields' placeholders 1 px lower)
  */
 async function sameDrawing(browser: Browser, a: string, b: string): Promise<string> {
   const shot = async (url: string) => {
