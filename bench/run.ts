@@ -376,28 +376,23 @@ async function main(): Promise<void> {
     // round 0 warms the browser up and is not counted; in each pair the page that goes first takes
     // turns, so neither always follows the other's leftovers (its closing context, its idle work)
     for (let i = 0; i <= (ONLY_CHARTS ? -1 : PAIRS); i++) {
-      const pair = async (first: number, bare: () => Promise<Sample | undefined>, app: () => Promise<Sample | undefined>, to: [Sample[], Sample[]]) => {
-        let b: Sample | undefined
-        let a: Sample | undefined
-        if ((i + first) % 2 === 0) { b = await bare(); a = await app() } else { a = await app(); b = await bare() }
-        if (i > 0 && a && b) { to[0].push(b); to[1].push(a) }
+      // the loads one after another, the one at `turn` first: the turns move on with the rounds
+      const inTurn = async (turn: number, loads: (() => Promise<Sample | undefined>)[], to: Sample[][]) => {
+        const got: (Sample | undefined)[] = []
+        for (let k = 0; k < loads.length; k++) { const j = (turn + k) % loads.length; got[j] = await loads[j]() }
+        if (i > 0 && got.every(Boolean)) got.forEach((s, j) => { if (s) to[j].push(s) })
       }
-      await pair(0, () => attempt(`floor login #${i}`, () => loadRun(b, 'bare', `${floor.url}/`, { kind: 'login' })),
-        () => attempt(`app login #${i}`, () => loadRun(b, 'app', `${standIn.url}/`, { kind: 'login' })), [floorLogin, appLogin])
-      await pair(1, () => attempt(`floor login (home pair) #${i}`, () => loadRun(b, 'bare', `${floor.url}/`, { kind: 'login' })),
-        () => attempt(`app home #${i}`, () => loadRun(b, 'app', `${standIn.url}/`, { kind: 'home', stations: session.stations, alarms: session.alarms }, session)), [floorHome, appHome])
+      await inTurn(i, [() => attempt(`floor login #${i}`, () => loadRun(b, 'bare', `${floor.url}/`, { kind: 'login' })),
+        () => attempt(`app login #${i}`, () => loadRun(b, 'app', `${standIn.url}/`, { kind: 'login' }))], [floorLogin, appLogin])
+      await inTurn(i + 1, [() => attempt(`floor login (home pair) #${i}`, () => loadRun(b, 'bare', `${floor.url}/`, { kind: 'login' })),
+        () => attempt(`app home #${i}`, () => loadRun(b, 'app', `${standIn.url}/`, { kind: 'home', stations: session.stations, alarms: session.alarms }, session))], [floorHome, appHome])
       // the native start loads three pages in turn, each going first in every third
       for (let n = 0; n < NATIVE_PER_ROUND; n++) {
-        const loads = [
+        await inTurn(i * NATIVE_PER_ROUND + n, [
           () => attempt(`floor native login #${i}`, () => loadRun(b, 'bare', `${floor.url}/`, { kind: 'login' }, undefined, false)),
           () => attempt(`app native login #${i}`, () => loadRun(b, 'app', `${appFiles.url}/`, { kind: 'login' }, undefined, false)),
           () => attempt(`sign-in screen native #${i}`, () => loadRun(b, 'bare', `${signIn.url}/`, { kind: 'login' }, undefined, false)),
-        ]
-        const got: (Sample | undefined)[] = []
-        const turn = (i * NATIVE_PER_ROUND + n) % loads.length
-        for (let k = 0; k < loads.length; k++) got[(turn + k) % loads.length] = await loads[(turn + k) % loads.length]()
-        const [bare, app, screen] = got
-        if (i > 0 && bare && app && screen) { floorNative.push(bare); appNative.push(app); signInNative.push(screen) }
+        ], [floorNative, appNative, signInNative])
       }
       if (i === 0) { console.log('  warm-up round done'); continue }
       process.stdout.write(`  round ${i}/${PAIRS}: login ${ms(floorLogin.at(-1)?.ready ?? NaN)} / ${ms(appLogin.at(-1)?.ready ?? NaN)} ms, home drawn ${ms(floorHome.at(-1)?.ready ?? NaN)} / ${ms(appHome.at(-1)?.ready ?? NaN)} ms, native login ${ms(floorNative.at(-1)?.ready ?? NaN)} / ${ms(appNative.at(-1)?.ready ?? NaN)} ms (the sign-in screen as a bare page ${ms(signInNative.at(-1)?.ready ?? NaN)} ms)\n`)
